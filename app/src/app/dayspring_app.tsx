@@ -1,0 +1,62 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigatorKey } from '../api/navigation';
+import { lifecycle } from '../platform/lifecycle';
+import { diaryApiProvider } from '../providers/api_providers';
+import { authProvider } from '../providers/auth_provider';
+import type { Holders } from '../providers/holders';
+import { HoldersScope, useHolders, useWatch } from '../providers/holders_context';
+import { Telemetry } from '../telemetry/telemetry';
+import { RootNavigator } from './root_navigator';
+
+function useLifecycleTelemetry(holders: Holders) {
+  useEffect(() => {
+    const telemetry = Telemetry.instance;
+    telemetry.setUploadTarget(holders.read(diaryApiProvider));
+    telemetry.onLifecycle('resumed');
+    telemetry.startPeriodic();
+    // The root lives as long as the app, so the observer is never removed.
+    lifecycle.subscribe((state) => {
+      telemetry.onLifecycle(state);
+      const diaryApi = holders.read(diaryApiProvider);
+      telemetry.setUploadTarget(diaryApi);
+      if (state === 'resumed') {
+        telemetry.startPeriodic();
+      } else {
+        telemetry.stopPeriodic();
+        void telemetry.flush(diaryApi);
+      }
+    });
+  }, [holders]);
+}
+
+function AppBody() {
+  const holders = useHolders();
+  useLifecycleTelemetry(holders);
+  const auth = useWatch(authProvider);
+  useEffect(() => {
+    Telemetry.instance.setSignedIn(auth.status === 'data' ? (auth.value?.isAuthenticated ?? false) : false);
+  }, [auth]);
+
+  return (
+    <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => '晴笺' }}>
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
+
+/** The root view: the state container, the theme, the root navigator and the overlay host. */
+export function DayspringApp({ holders }: { holders: Holders }) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <HoldersScope holders={holders}>
+          <AppBody />
+        </HoldersScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

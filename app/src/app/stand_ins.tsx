@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Routes whose screens have not landed yet show a plain view with their name.
+export function ComposeStandIn() {
+  return (
+    <View testID="compose_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>CreateDiaryScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,25 @@
+import { ActivityIndicator, View } from 'react-native';
+
+import { authProvider, startupAuthProvider } from '../providers/auth_provider';
+import { useWatch } from '../providers/holders_context';
+import { LoginScreen } from '../screens/login_screen';
+import { MainShell } from '../screens/main_shell';
+
+/** Chooses the first screen: progress while the start-up check runs, then sign-in or the shell. */
+export function StartupRouter() {
+  const startup = useWatch(startupAuthProvider);
+  const auth = useWatch(authProvider);
+
+  if (startup.status === 'error') return <LoginScreen key="login_screen" />;
+  if (startup.value === undefined) {
+    return (
+      <View testID="startup_progress" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  // The session value wins once it exists; the start-up result decides only without it.
+  const signedIn =
+    auth.value !== undefined && auth.status !== 'error' ? auth.value.isAuthenticated : startup.value;
+  return signedIn ? <MainShell /> : <LoginScreen key="login_screen" />;
+}

@@ -1,0 +1,8 @@
+/** The value of an asynchronous holder. A reload or a failure keeps the last `value`. */
+export type AsyncValue<T> = {
+  status: 'loading' | 'data' | 'error';
+  value?: T;
+  error?: unknown;
+};
+
+export const hasValue = <T>(v: AsyncValue<T>): v is AsyncValue<T> & { value: T } => v.value !== undefined;

@@ -1,0 +1,19 @@
+/**
+ * The process-wide local-notification scheduler. Scheduling arrives with the
+ * reminder work; start-up already awaits its initialisation at the fixed point.
+ */
+export class ReminderNotifications {
+  private static _instance: ReminderNotifications | null = null;
+
+  static get instance(): ReminderNotifications {
+    if (!ReminderNotifications._instance) ReminderNotifications._instance = new ReminderNotifications();
+    return ReminderNotifications._instance;
+  }
+
+  private _initialized: Promise<void> | null = null;
+
+  ensureInitialized(): Promise<void> {
+    if (!this._initialized) this._initialized = Promise.resolve();
+    return this._initialized;
+  }
+}

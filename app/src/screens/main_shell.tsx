@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Stand-in until the tabbed shell lands.
+export function MainShell() {
+  return (
+    <View testID="main_shell" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>MainShell</Text>
+    </View>
+  );
+}

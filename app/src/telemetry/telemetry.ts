@@ -1,0 +1,49 @@
+/**
+ * The process-wide telemetry recorder. Recording, the queue and uploads arrive
+ * with the telemetry work; until then every call is accepted and does nothing, so
+ * the lifecycle and sign-out code that calls it stays in its final shape.
+ */
+export interface TelemetryUploadTarget {
+  // The moment-service operations the recorder uploads through.
+  readonly kind?: 'diary_api';
+}
+
+export type { LifecycleStateName } from '../platform/lifecycle_types';
+import type { LifecycleStateName } from '../platform/lifecycle_types';
+
+export class Telemetry {
+  private static _instance: Telemetry | null = null;
+
+  static get instance(): Telemetry {
+    if (!Telemetry._instance) Telemetry._instance = new Telemetry();
+    return Telemetry._instance;
+  }
+
+  private _target: TelemetryUploadTarget | null = null;
+  private _signedIn = false;
+
+  setUploadTarget(target: TelemetryUploadTarget): void {
+    this._target = target;
+  }
+
+  onLifecycle(_state: LifecycleStateName): void {}
+
+  startPeriodic(): void {}
+
+  stopPeriodic(): void {}
+
+  async flush(_target?: TelemetryUploadTarget): Promise<void> {
+    void this._target;
+  }
+
+  /** Sign-out: upload what is queued, then forget it. */
+  async flushAndDrop(_target?: TelemetryUploadTarget): Promise<void> {}
+
+  setSignedIn(signedIn: boolean): void {
+    this._signedIn = signedIn;
+  }
+
+  get signedIn(): boolean {
+    return this._signedIn;
+  }
+}

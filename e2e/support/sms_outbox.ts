@@ -1,0 +1,37 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { E2E_DATA_DIR } from './env';
+
+interface OutboxLine {
+  phone: string;
+  code: string;
+  purpose: string;
+  at: string;
+}
+
+/** The newest code the development SMS sender wrote for this phone, waiting for it to appear. */
+export async function latestSmsCode(phone: string, purpose = 'login', timeoutMs = 10_000): Promise<string> {
+  const file = join(E2E_DATA_DIR, 'sms-outbox.jsonl');
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (existsSync(file)) {
+      const lines = readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as OutboxLine)
+        .filter((l) => l.phone === phone && l.purpose === purpose);
+      const last = lines.pop();
+      if (last) return last.code;
+    }
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${phone} in ${file}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+let counter = 0;
+/** A fresh mainland mobile number for one journey. */
+export function freshPhone(): string {
+  const n = (Date.now() % 1e8) + ++counter;
+  return `139${String(n).padStart(8, '0').slice(-8)}`;
+}
