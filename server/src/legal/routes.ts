@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { renderLegalPage } from './page.ts';
+import { PRIVACY } from './privacy.ts';
+import { TERMS } from './terms.ts';
+
+const PAGES: Record<string, string> = {
+  '/terms-app': renderLegalPage(TERMS),
+  '/privacy-app': renderLegalPage(PRIVACY),
+};
+
+/**
+ * The user agreement and the privacy policy, as the app's in-app web view opens them.
+ * They are public, static and script-free, so any page may frame them (the web build
+ * shows them in an iframe, also from the Expo development server's origin).
+ */
+export async function legalRoutes(app: FastifyInstance): Promise<void> {
+  for (const [path, html] of Object.entries(PAGES)) {
+    app.get(path, async (_request, reply) => {
+      reply.removeHeader('x-frame-options');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=300')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors *")
+        .send(html);
+    });
+  }
+}
