@@ -1,0 +1,117 @@
+import helmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
+import { AccessTokens } from './http/access_token.ts';
+import { createAuthGuard } from './http/auth_guard.ts';
+import { registerCors } from './http/cors.ts';
+import { installErrorHandler } from './http/error_handler.ts';
+import { installJsonParser } from './http/json_body.ts';
+import { API_PREFIX } from './http/prefix.ts';
+import { DEFAULT_ROUTE_LIMIT, rateLimit } from './http/rate_limit.ts';
+import { requestId } from './http/request_id.ts';
+import { ServiceError } from './http/service_error.ts';
+import type { GatewayContext, GatewayModule } from './module.ts';
+import { Keyring } from './secrets.ts';
+import { createSmsSender } from './sms/index.ts';
+import type { SmsSender } from './sms/sms_sender.ts';
+import { userModule } from './user/user_module.ts';
+import { registerStaticSite } from './web/static_site.ts';
+
+/** The modules after the user module, in registration order. */
+const MODULES: GatewayModule[] = [];
+
+export interface BuildOptions {
+  /** Milliseconds since the epoch; tests move time with it. */
+  clock?: () => number;
+  /** Replaces the configured SMS provider (tests). */
+  smsSender?: SmsSender;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+function isServicePath(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0];
+  return path === API_PREFIX || path.startsWith(API_PREFIX + '/');
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        // No query strings (signed media addresses carry signatures) and no headers (tokens).
+        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+    genReqId: requestId,
+    requestIdHeader: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+  });
+  const clock = options.clock ?? Date.now;
+
+  installErrorHandler(app);
+  installJsonParser(app);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+    if (isServicePath(request)) reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(helmet, {
+    // The web build sets its own page rules; service answers are JSON and media.
+    contentSecurityPolicy: false,
+    // Media is loaded by the Expo dev server's origin too.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Development runs on plain HTTP addresses of the LAN.
+    strictTransportSecurity: config.production,
+  });
+  await registerCors(app, { production: config.production, extraOrigins: config.corsOrigins });
+  await app.register(fastifyRateLimit, {
+    global: true,
+    ...DEFAULT_ROUTE_LIMIT,
+    allowList: (request) => !isServicePath(request),
+    errorResponseBuilder: () => ServiceError.tooManyRequests(),
+  });
+
+  const { db, dialect } = openDatabase(config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+
+  const keys = new Keyring(config.tokenSecret);
+  const accessTokens = new AccessTokens(keys, clock);
+  const modules: GatewayModule[] = [userModule, ...MODULES];
+  const ctx: GatewayContext = {
+    config,
+    db,
+    dialect,
+    log: app.log,
+    clock,
+    auth: createAuthGuard(db, accessTokens),
+    rateLimit,
+    keys,
+    accessTokens,
+    sms: options.smsSender ?? createSmsSender(config, app.log),
+    modules,
+  };
+
+  await app.register(
+    async (api) => {
+      for (const m of modules) await m.register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  app.addHook('onClose', async () => {
+    for (const m of modules) await m.close?.();
+  });
+
+  await registerStaticSite(app, config.webDistDir);
+  return app;
+}

@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (server/src/config.ts → ../..). */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type SmsConfig =
+  | { provider: 'outbox' }
+  | { provider: 'webhook'; url: string; token?: string };
+
+export interface LlmConfig {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  /** SQLite file, media, keys, secrets and the development SMS outbox live here. */
+  dataDir: string;
+  /** A `postgres://` URL switches from the SQLite file to PostgreSQL. */
+  databaseUrl?: string;
+  /** HTTPS origin used for absolute media addresses; none means addresses relative to the gateway. */
+  publicBaseUrl?: string;
+  /** Signs access tokens and derives every other keyed hash of the gateway. */
+  tokenSecret: string;
+  sms: SmsConfig;
+  llm?: LlmConfig;
+  /** Folder of the web build served at `/`; may not exist. */
+  webDistDir: string;
+  /** Proxy addresses whose X-Forwarded-For is believed (Fastify's trustProxy); none by default. */
+  trustProxy: string | false;
+  /** Extra CORS origins besides the Expo development server's. */
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return 8787;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new ConfigError(`PORT is not a port number: ${raw}`);
+  return n;
+}
+
+function parseSms(env: Env): SmsConfig {
+  const provider = text(env, 'SMS_PROVIDER') ?? 'outbox';
+  if (provider === 'outbox') return { provider: 'outbox' };
+  if (provider === 'webhook') {
+    const url = text(env, 'SMS_WEBHOOK_URL');
+    if (!url || !/^https?:\/\//.test(url)) throw new ConfigError('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (http or https)');
+    return { provider: 'webhook', url, token: text(env, 'SMS_WEBHOOK_TOKEN') };
+  }
+  throw new ConfigError(`SMS_PROVIDER must be "outbox" or "webhook", not "${provider}"`);
+}
+
+function parseLlm(env: Env): LlmConfig | undefined {
+  const baseUrl = text(env, 'LLM_BASE_URL');
+  const apiKey = text(env, 'LLM_API_KEY');
+  const model = text(env, 'LLM_MODEL');
+  if (!baseUrl && !apiKey && !model) return undefined;
+  if (!baseUrl || !apiKey || !model) throw new ConfigError('LLM_BASE_URL, LLM_API_KEY and LLM_MODEL go together');
+  return { baseUrl, apiKey, model };
+}
+
+function parsePublicBase(raw: string | undefined, production: boolean): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_BASE_URL is not a URL: ${raw}`);
+  }
+  if (production && url.protocol !== 'https:') throw new ConfigError('PUBLIC_BASE_URL must be https in production');
+  return url.origin;
+}
+
+/** Reads the secret kept in the data directory, making it on first start. */
+function keptSecret(dataDir: string, name: string): string {
+  const dir = join(dataDir, 'secrets');
+  const file = join(dir, name);
+  if (existsSync(file)) {
+    const v = readFileSync(file, 'utf8').trim();
+    if (v.length >= 32) return v;
+  }
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const v = randomBytes(48).toString('base64url');
+  writeFileSync(file, v + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return v;
+}
+
+/**
+ * Environment → configuration. Development needs nothing set; production refuses to start
+ * without a real SMS provider and a token secret of its own.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const rawDir = text(env, 'DATA_DIR') ?? join(REPO_ROOT, 'data');
+  const dataDir = isAbsolute(rawDir) ? rawDir : resolve(process.cwd(), rawDir);
+  mkdirSync(dataDir, { recursive: true });
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it empty for the SQLite file)');
+  }
+
+  const sms = parseSms(env);
+  let tokenSecret = text(env, 'TOKEN_SECRET');
+  if (production) {
+    if (sms.provider === 'outbox') throw new ConfigError('production needs a real SMS provider (SMS_PROVIDER=webhook)');
+    if (!tokenSecret) throw new ConfigError('production needs TOKEN_SECRET');
+  }
+  if (tokenSecret && tokenSecret.length < 32) throw new ConfigError('TOKEN_SECRET must be at least 32 characters');
+  tokenSecret ??= keptSecret(dataDir, 'token_secret');
+
+  const trust = text(env, 'TRUST_PROXY');
+  return {
+    production,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    port: parsePort(text(env, 'PORT')),
+    dataDir,
+    databaseUrl,
+    publicBaseUrl: parsePublicBase(text(env, 'PUBLIC_BASE_URL'), production),
+    tokenSecret,
+    sms,
+    llm: parseLlm(env),
+    webDistDir: resolve(text(env, 'WEB_DIST_DIR') ?? join(REPO_ROOT, 'app', 'dist')),
+    trustProxy: trust ?? false,
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,57 @@
+import { SignJWT, jwtVerify } from 'jose';
+import type { Keyring } from '../secrets.ts';
+import { ServiceError } from './service_error.ts';
+
+export const ACCESS_TOKEN_TTL_S = 2 * 60 * 60;
+const ISSUER = 'dayspring-gateway';
+const AUDIENCE = 'dayspring-app';
+const ALG = 'HS256';
+
+export interface AccessClaims {
+  userId: number;
+  sessionId: string;
+}
+
+/** HS256 access tokens: one algorithm, issuer, audience and expiry, all checked. */
+export class AccessTokens {
+  private readonly key: Uint8Array;
+
+  constructor(
+    keys: Keyring,
+    private readonly clock: () => number,
+  ) {
+    this.key = new Uint8Array(keys.key('access-token'));
+  }
+
+  async sign(claims: AccessClaims): Promise<string> {
+    const now = Math.floor(this.clock() / 1000);
+    return new SignJWT({ sid: claims.sessionId })
+      .setProtectedHeader({ alg: ALG, typ: 'JWT' })
+      .setSubject(String(claims.userId))
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ACCESS_TOKEN_TTL_S)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid token; a missing, expired, tampered or foreign token is 3041001. */
+  async verify(token: string): Promise<AccessClaims> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [ALG],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        requiredClaims: ['exp', 'iat', 'sub'],
+        currentDate: new Date(this.clock()),
+        clockTolerance: 0,
+      });
+      const userId = Number(payload.sub);
+      const sid = payload.sid;
+      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof sid !== 'string' || !sid) throw new Error('claims');
+      return { userId, sessionId: sid };
+    } catch {
+      throw ServiceError.tokenInvalid();
+    }
+  }
+}

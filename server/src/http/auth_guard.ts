@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema.ts';
+import type { AccessTokens } from './access_token.ts';
+import { ServiceError } from './service_error.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth guard: the signed-in user and the session of the access token. */
+    userId: number;
+    sessionId: string;
+  }
+}
+
+export type AuthGuard = (request: FastifyRequest) => Promise<void>;
+
+const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
+
+/**
+ * The one auth guard: a valid access token whose session is still live.
+ * Use it as a route's `onRequest` hook, so nothing of the body is read before it passes.
+ */
+export function createAuthGuard(db: Db, tokens: AccessTokens): AuthGuard {
+  return async function requireAuth(request) {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match) throw ServiceError.tokenInvalid();
+    const claims = await tokens.verify(match[1]);
+    // Checked on every request, so logout and cancellation take effect at once.
+    const session = await db
+      .selectFrom('sessions')
+      .select(['user_id', 'revoked_at'])
+      .where('id', '=', claims.sessionId)
+      .executeTakeFirst();
+    if (!session || session.revoked_at !== null || session.user_id !== claims.userId) {
+      throw ServiceError.sessionRevoked();
+    }
+    request.userId = claims.userId;
+    request.sessionId = claims.sessionId;
+  };
+}

@@ -1,0 +1,2 @@
+/** Every service route lives under this path. */
+export const API_PREFIX = '/rj/cgi';

@@ -1,0 +1,43 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { DialectName } from './db/dialect.ts';
+import type { Db, Trx } from './db/schema.ts';
+import type { AccessTokens } from './http/access_token.ts';
+import type { AuthGuard } from './http/auth_guard.ts';
+import type { rateLimit } from './http/rate_limit.ts';
+import type { Keyring } from './secrets.ts';
+import type { SmsSender } from './sms/sms_sender.ts';
+
+/** What the gateway hands every module. */
+export interface GatewayContext {
+  config: Config;
+  db: Db;
+  dialect: DialectName;
+  log: FastifyBaseLogger;
+  /** Milliseconds since the epoch; tests move it. */
+  clock: () => number;
+  /** The one auth guard: use as a route's `onRequest`; then `request.userId` is the caller. */
+  auth: AuthGuard;
+  /** Per-route, per-address limit: `config: ctx.rateLimit(30, 60_000)`. */
+  rateLimit: typeof rateLimit;
+  /** Keyed hashes and signatures under the gateway's secret (`hmac`, `verifyHmac`, `key`). */
+  keys: Keyring;
+  accessTokens: AccessTokens;
+  sms: SmsSender;
+  /** Every module, the user module first; the user module calls their hooks. */
+  modules: readonly GatewayModule[];
+}
+
+export interface GatewayModule {
+  name: string;
+  /** Called inside the `/rj/cgi` prefix: `app.post('/moment/...')` serves `/rj/cgi/moment/...`. */
+  register(app: FastifyInstance, ctx: GatewayContext): Promise<void> | void;
+  /** Inside the role-deletion transaction: delete the role's rows; give the files to delete after commit. */
+  onIdentityDelete?(trx: Trx, userId: number, identityId: number): Promise<string[]>;
+  /** Inside the account-cancellation transaction: delete the user's rows; give the files to delete after commit. */
+  onUserDelete?(trx: Trx, userId: number): Promise<string[]>;
+  /** Entries that deleting the role would delete with it. */
+  countIdentityEntries?(db: Db, userId: number, identityId: number): Promise<number>;
+  /** Called when the gateway closes (stop timers and workers). */
+  close?(): Promise<void> | void;
+}

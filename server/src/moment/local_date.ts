@@ -1,0 +1,75 @@
+// Calendar days of the service are UTC+8 days, with no daylight-saving rule.
+
+const OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export const EARLIEST_ENTRY_DATE = '2000-01-01';
+
+function fromUtcFields(d: Date): string {
+  const y = d.getUTCFullYear();
+  const m = String(d.getUTCMonth() + 1).padStart(2, '0');
+  const day = String(d.getUTCDate()).padStart(2, '0');
+  return `${y}-${m}-${day}`;
+}
+
+/** The UTC+8 calendar day of an instant. */
+export function dayOf(ms: number): string {
+  return fromUtcFields(new Date(ms + OFFSET_MS));
+}
+
+/** A real calendar date in the "YYYY-MM-DD" form (2026-02-30 is not). */
+export function isCalendarDate(text: string): boolean {
+  const m = DATE_RE.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return fromUtcFields(d) === text;
+}
+
+function toUtcDate(date: string): Date {
+  const m = DATE_RE.exec(date)!;
+  return new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+}
+
+export function addDays(date: string, days: number): string {
+  return fromUtcFields(new Date(toUtcDate(date).getTime() + days * DAY_MS));
+}
+
+/** Monday 1 … Sunday 7. */
+export function isoWeekday(date: string): number {
+  return ((toUtcDate(date).getUTCDay() + 6) % 7) + 1;
+}
+
+export function mondayOf(date: string): string {
+  return addDays(date, 1 - isoWeekday(date));
+}
+
+/** The instant a UTC+8 day begins. */
+export function startOfDayMs(date: string): number {
+  return toUtcDate(date).getTime() - OFFSET_MS;
+}
+
+/** Monday 00:00 UTC+8 of the week holding the instant: where weekly quotas restart. */
+export function weekStartMs(ms: number): number {
+  return startOfDayMs(mondayOf(dayOf(ms)));
+}
+
+export function lastDayOfMonth(year: number, month: number): string {
+  return fromUtcFields(new Date(Date.UTC(year, month, 0)));
+}
+
+export function firstDayOfMonth(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+}
+
+/** "YYYY-MM" → [year, month], or none when it is not a month. */
+export function parseYearMonth(text: string): [number, number] | undefined {
+  const m = /^(\d{4})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const month = Number(m[2]);
+  return month >= 1 && month <= 12 ? [Number(m[1]), month] : undefined;
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,105 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch milliseconds; calendar dates are "YYYY-MM-DD" texts (UTC+8 days).
+
+export const CONTENT_ENTRY = 1;
+export const CONTENT_ECHO = 3;
+
+export interface MomentEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  identity_id: number;
+  content: string;
+  entry_date: string;
+  /** 1 an entry, 3 an echo. */
+  content_type: number;
+  entry_source: string | null;
+  echo_source: string | null;
+  window_type: string | null;
+  /** The days an echo covers (inclusive). */
+  window_start: string | null;
+  window_end: string | null;
+  read_at: number | null;
+  /** When the echo's current text was written; changes in its window after this offer a regeneration. */
+  written_at: number | null;
+  /** The user chose to keep this version; only later changes offer a regeneration again. */
+  regen_declined_at: number | null;
+  version: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MomentMediaTable {
+  id: Generated<number>;
+  user_id: number;
+  identity_id: number;
+  /** None until an entry takes it; unattached media expire after a day. */
+  entry_id: number | null;
+  media_type: 'photo' | 'video';
+  mime: string;
+  /** The client's file name: a label only, never a path. */
+  file_name: string;
+  /** Paths relative to the media folder, all generated. */
+  stored_path: string;
+  thumb_path: string | null;
+  poster_path: string | null;
+  size: number;
+  width: number | null;
+  height: number | null;
+  duration_ms: number | null;
+  sort_order: number;
+  created_at: number;
+}
+
+/** Deleted entries, kept so an echo can tell how many entries of its window went away. */
+export interface MomentEntryTombstonesTable {
+  id: Generated<number>;
+  user_id: number;
+  identity_id: number;
+  entry_date: string;
+  created_at: number;
+  deleted_at: number;
+}
+
+export interface MomentMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  identity_id: number;
+  entry_id: number | null;
+  job_id: number | null;
+  msg_type: string;
+  title: string;
+  echo_source: string | null;
+  read_at: number | null;
+  created_at: number;
+}
+
+export interface MomentDialogueDaysTable {
+  user_id: number;
+  /** UTC+8 calendar day. */
+  day: string;
+  starts: number;
+}
+
+export interface MomentTelemetryTable {
+  user_id: number;
+  report_id: string;
+  event_def_id: number;
+  use_id: string;
+  identity_id: number | null;
+  props: string;
+  platform: string;
+  os_version: string;
+  version_name: string;
+  version_code: string;
+  received_at: number;
+}
+
+export interface MomentTables {
+  moment_entries: MomentEntriesTable;
+  moment_media: MomentMediaTable;
+  moment_entry_tombstones: MomentEntryTombstonesTable;
+  moment_messages: MomentMessagesTable;
+  moment_dialogue_days: MomentDialogueDaysTable;
+  moment_telemetry: MomentTelemetryTable;
+}

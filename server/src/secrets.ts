@@ -1,0 +1,40 @@
+import { createHash, createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
+
+/**
+ * Every keyed hash and signature of the gateway comes from the one token secret,
+ * with its own derived key per purpose, so no two uses can be confused.
+ */
+export class Keyring {
+  private readonly cache = new Map<string, Buffer>();
+
+  constructor(private readonly secret: string) {}
+
+  key(purpose: string): Buffer {
+    let k = this.cache.get(purpose);
+    if (!k) {
+      k = Buffer.from(hkdfSync('sha256', this.secret, 'dayspring-gateway', purpose, 32));
+      this.cache.set(purpose, k);
+    }
+    return k;
+  }
+
+  /** Base64url HMAC-SHA256 of `data` under the purpose's key. */
+  hmac(purpose: string, data: string): string {
+    return createHmac('sha256', this.key(purpose)).update(data).digest('base64url');
+  }
+
+  verifyHmac(purpose: string, data: string, mac: string): boolean {
+    return safeEqual(this.hmac(purpose, data), mac);
+  }
+}
+
+/** Constant-time comparison of two texts. */
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}

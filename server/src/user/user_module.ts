@@ -1,0 +1,6 @@
+import type { GatewayModule } from '../module.ts';
+
+export const userModule: GatewayModule = {
+  name: 'user',
+  register() {},
+};

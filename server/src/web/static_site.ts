@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../http/envelope.ts';
+import { API_PREFIX } from '../http/prefix.ts';
+
+const MISSING_BUILD = `<!doctype html><meta charset="utf-8"><title>晴笺</title>
+<p>The web build is not there yet. Build it with <code>npm run build:web</code> (or run <code>npm start</code>) and reload.</p>
+<p>The services answer under <code>${API_PREFIX}</code>.</p>`;
+
+/**
+ * The web build at `/` with a single-page fallback: a GET outside the services that names
+ * no file gets index.html. Unknown service paths get the 404 envelope.
+ */
+export async function registerStaticSite(app: FastifyInstance, distDir: string): Promise<void> {
+  const hasBuild = existsSync(join(distDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_BUILD));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isService = path === API_PREFIX || path.startsWith(API_PREFIX + '/');
+    if (!isService && hasBuild && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send(fail(3140404, '接口不存在'));
+  });
+}
