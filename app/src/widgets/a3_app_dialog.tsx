@@ -1,0 +1,139 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { A3Colors } from '../theme/a3_tokens';
+import { openA3Modal, type A3ModalClose, type A3ModalOptions } from './a3_overlay_store';
+
+export enum A3DialogButtonStyle {
+  secondary = 'secondary',
+  primary = 'primary',
+  danger = 'danger',
+}
+
+export interface A3DialogButton<T> {
+  label: string;
+  style: A3DialogButtonStyle;
+  /** What the dialog gives when this button is tapped. */
+  result?: T;
+}
+
+/**
+ * A modal dialog with a title, a message and a row of buttons. Gives the tapped button's result;
+ * undefined when dismissed by the barrier or the back action.
+ */
+export function showA3Dialog<T>(title: string, message: string, buttons: readonly A3DialogButton<T>[]): Promise<T | undefined> {
+  return openA3Modal<T>((close) => (
+    <_A3DialogShell title={title} titleGap={10}>
+      <Text style={styles.message} testID="a3-dialog-message">
+        {message}
+      </Text>
+      <View style={styles.buttonRow}>
+        {buttons.map((b, i) => (
+          <_DialogCapsuleButton key={i} index={i} button={b} close={close} />
+        ))}
+      </View>
+    </_A3DialogShell>
+  )).result;
+}
+
+/** True only when the confirm button was tapped; the cancel button and any dismissal give false. */
+export async function showA3ConfirmDialog(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  { cancelLabel = '取消', confirmStyle = A3DialogButtonStyle.danger }: { cancelLabel?: string; confirmStyle?: A3DialogButtonStyle } = {},
+): Promise<boolean> {
+  const result = await showA3Dialog<boolean>(title, message, [
+    { label: cancelLabel, style: A3DialogButtonStyle.secondary, result: false },
+    { label: confirmLabel, style: confirmStyle, result: true },
+  ]);
+  return result === true;
+}
+
+export async function showA3AlertDialog(title: string, message: string): Promise<void> {
+  await showA3Dialog<never>(title, message, [{ label: '知道了', style: A3DialogButtonStyle.primary }]);
+}
+
+/** True only when "前往设置" was tapped; the caller opens the system settings itself. */
+export async function showA3OpenSettingsDialog(title: string, message: string): Promise<boolean> {
+  const result = await showA3Dialog<boolean>(title, message, [
+    { label: '取消', style: A3DialogButtonStyle.secondary, result: false },
+    { label: '前往设置', style: A3DialogButtonStyle.primary, result: true },
+  ]);
+  return result === true;
+}
+
+/**
+ * The dialog panel with a title above the caller's content and no buttons of its own. The content
+ * closes the dialog through the `close` it is given (or `useA3ModalClose`); dismissal gives undefined.
+ */
+export function showA3ContentDialog<T>(
+  title: string,
+  content: ReactNode | ((close: A3ModalClose<T>) => ReactNode),
+  options?: A3ModalOptions,
+): Promise<T | undefined> {
+  return openA3Modal<T>(
+    (close) => (
+      <_A3DialogShell title={title} titleGap={16}>
+        {typeof content === 'function' ? content(close) : content}
+      </_A3DialogShell>
+    ),
+    options,
+  ).result;
+}
+
+function _A3DialogShell({ title, titleGap, children }: { title: string; titleGap: number; children: ReactNode }) {
+  return (
+    <View style={styles.center} pointerEvents="box-none">
+      <View style={styles.panel} testID="a3-dialog" accessibilityViewIsModal>
+        <Text style={[styles.title, { marginBottom: titleGap }]} testID="a3-dialog-title" accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const capsuleLook = {
+  secondary: { fill: 'transparent', border: A3Colors.accent, label: A3Colors.accent },
+  primary: { fill: A3Colors.accent, border: undefined, label: A3Colors.white },
+  danger: { fill: A3Colors.danger, border: undefined, label: A3Colors.white },
+} as const;
+
+function _DialogCapsuleButton<T>({ index, button, close }: { index: number; button: A3DialogButton<T>; close: A3ModalClose<T> }) {
+  const look = capsuleLook[button.style];
+  return (
+    <Pressable
+      testID={`a3-dialog-button-${index}`}
+      accessibilityRole="button"
+      onPress={() => close(button.result)}
+      style={({ pressed }) => [
+        styles.capsule,
+        { backgroundColor: look.fill, opacity: pressed ? 0.8 : 1 },
+        look.border ? { borderWidth: 1.5, borderColor: look.border } : null,
+      ]}
+    >
+      <Text style={[styles.capsuleLabel, { color: look.label }]} numberOfLines={1}>
+        {button.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 28 },
+  panel: {
+    backgroundColor: A3Colors.panel,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 18,
+    ...A3Colors.cardShadow,
+  },
+  title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: A3Colors.ink },
+  message: { textAlign: 'center', fontSize: 15, lineHeight: 15 * 1.45, color: A3Colors.bodyText },
+  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20 },
+  capsule: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  capsuleLabel: { fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { A3ModalCloseContext } from './a3_modal_close';
+import { a3OverlayStore, handleA3ModalBack, type A3ModalEntry } from './a3_overlay_store';
+import { AppToastView } from './app_toast';
+
+/**
+ * Draws the open modals (dialogs, sheets) and the toast over the whole app. The root view mounts it
+ * once, last inside the safe-area provider, so that any code can await a dialog.
+ */
+export function A3OverlayHost() {
+  const modals = useStore(a3OverlayStore, (s) => s.modals);
+  const toast = useStore(a3OverlayStore, (s) => s.toast);
+  const anyModal = modals.length > 0;
+
+  useEffect(() => {
+    if (!anyModal) return;
+    // Registered while a modal shows, so it runs before the navigator's own back handling.
+    const sub = BackHandler.addEventListener('hardwareBackPress', handleA3ModalBack);
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && handleA3ModalBack()) e.preventDefault();
+    };
+    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
+    doc?.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      doc?.removeEventListener('keydown', onKey);
+    };
+  }, [anyModal]);
+
+  if (!anyModal && !toast) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {modals.map((m) => (
+        <_ModalLayer key={m.id} entry={m} />
+      ))}
+      {toast ? <AppToastView key={toast.id} toast={toast} /> : null}
+    </View>
+  );
+}
+
+function _ModalLayer({ entry }: { entry: A3ModalEntry }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="a3-modal-barrier"
+        style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
+        onPress={entry.barrierDismissible ? () => entry.close(undefined) : undefined}
+        accessibilityLabel={entry.barrierDismissible ? '关闭' : undefined}
+        accessible={entry.barrierDismissible}
+      />
+      <KeyboardAvoidingView
+        style={StyleSheet.absoluteFill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        pointerEvents="box-none"
+      >
+        <A3ModalCloseContext.Provider value={entry.close}>{entry.render(entry.close)}</A3ModalCloseContext.Provider>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}

@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { createStore } from 'zustand/vanilla';
+
+import { A3Colors } from '../theme/a3_tokens';
+
+/** Closes a modal with a result; a second call is ignored. */
+export type A3ModalClose<T> = (result?: T) => void;
+
+export interface A3ModalOptions {
+  /** A tap on the dimmed area closes the modal with no result. */
+  barrierDismissible?: boolean;
+  /** The system back action (Escape on the web) closes the modal with no result. */
+  backDismissible?: boolean;
+  barrierColor?: string;
+}
+
+export interface A3ModalHandle<T> {
+  /** Settles when the modal closes: the value it was closed with, or undefined. */
+  result: Promise<T | undefined>;
+  close: A3ModalClose<T>;
+}
+
+export interface A3ModalEntry {
+  id: number;
+  render: (close: A3ModalClose<unknown>) => ReactNode;
+  barrierDismissible: boolean;
+  backDismissible: boolean;
+  barrierColor: string;
+  close: A3ModalClose<unknown>;
+}
+
+export type A3ToastPlacement = 'bottom' | 'center';
+
+export interface A3ToastEntry {
+  id: number;
+  message: string;
+  placement: A3ToastPlacement;
+}
+
+interface OverlayState {
+  modals: readonly A3ModalEntry[];
+  toast: A3ToastEntry | null;
+}
+
+/** What `A3OverlayHost` draws: the stack of open modals and the one visible toast. */
+export const a3OverlayStore = createStore<OverlayState>(() => ({ modals: [], toast: null }));
+
+let nextId = 1;
+
+/**
+ * Opens a modal over everything (drawn by `A3OverlayHost`). The calling flow awaits `result`;
+ * `close` lets the caller dismiss it itself, e.g. a progress dialog when the work is done.
+ */
+export function openA3Modal<T>(
+  render: (close: A3ModalClose<T>) => ReactNode,
+  options: A3ModalOptions = {},
+): A3ModalHandle<T> {
+  const id = nextId++;
+  let settle!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((resolve) => {
+    settle = resolve;
+  });
+  let open = true;
+  const close: A3ModalClose<T> = (value) => {
+    if (!open) return;
+    open = false;
+    a3OverlayStore.setState((s) => ({ modals: s.modals.filter((m) => m.id !== id) }));
+    settle(value);
+  };
+  const entry: A3ModalEntry = {
+    id,
+    render: render as (close: A3ModalClose<unknown>) => ReactNode,
+    barrierDismissible: options.barrierDismissible ?? true,
+    backDismissible: options.backDismissible ?? true,
+    barrierColor: options.barrierColor ?? A3Colors.dialogBarrier,
+    close: close as A3ModalClose<unknown>,
+  };
+  a3OverlayStore.setState((s) => ({ modals: [...s.modals, entry] }));
+  return { result, close };
+}
+
+/** The system back action: closes the top modal when it allows it. True when a modal was showing. */
+export function handleA3ModalBack(): boolean {
+  const top = a3OverlayStore.getState().modals.at(-1);
+  if (!top) return false;
+  if (top.backDismissible) top.close(undefined);
+  return true;
+}
+
+/** Closes every open modal with no result (e.g. when the session ends and the app returns to login). */
+export function dismissAllA3Modals(): void {
+  for (const m of [...a3OverlayStore.getState().modals].reverse()) m.close(undefined);
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows a toast in place of any visible one; it hides itself after `durationMs`. */
+export function presentA3Toast(message: string, placement: A3ToastPlacement, durationMs: number): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  const id = nextId++;
+  a3OverlayStore.setState({ toast: { id, message, placement } });
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    if (a3OverlayStore.getState().toast?.id === id) a3OverlayStore.setState({ toast: null });
+  }, durationMs);
+}
