@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { removeFiles } from '../files.ts';
+import { ok } from '../http/envelope.ts';
+import { ServiceError } from '../http/service_error.ts';
+import type { UserServices } from './user_services.ts';
+import { userPhone } from './users.ts';
+
+const cancelSchema = {
+  body: { type: 'object', required: ['otp_code'], properties: { otp_code: { type: 'string', maxLength: 32 } } },
+} as const;
+
+export function registerAccountRoutes(app: FastifyInstance, s: UserServices): void {
+  const { ctx } = s;
+  const { db } = ctx;
+
+  app.post('/user/account/cancel/otp/send', { onRequest: ctx.auth, config: ctx.rateLimit(10, 10 * 60_000) }, async (request) => {
+    const phone = await userPhone(db, request.userId);
+    const outcome = await s.otp.send(phone, 'cancel');
+    // The cancellation screen shows the message as it comes, so it is a sentence here.
+    if (outcome === 'rate') throw ServiceError.smsRate('验证码发送太频繁，请稍后再试');
+    if (outcome === 'provider_failed') throw ServiceError.cancelSmsSend();
+    return ok(null);
+  });
+
+  app.post<{ Body: { otp_code: string } }>(
+    '/user/account/cancel',
+    { onRequest: ctx.auth, schema: cancelSchema, config: ctx.rateLimit(20, 10 * 60_000) },
+    async (request) => {
+      const { userId } = request;
+      const phone = await userPhone(db, userId);
+      if (!(await s.otp.verify(phone, 'cancel', request.body.otp_code.trim()))) throw ServiceError.cancelOtpRequired();
+      const files = await db.transaction().execute(async (trx) => {
+        const paths: string[] = [];
+        for (const m of ctx.modules) paths.push(...((await m.onUserDelete?.(trx, userId)) ?? []));
+        await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
+        // Deleting the sessions revokes them: the guard finds none and answers 3041050.
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('identities').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('users').where('id', '=', userId).execute();
+        await s.otp.forget(trx, phone);
+        return paths;
+      });
+      await removeFiles(files, request.log);
+      return ok(null);
+    },
+  );
+}

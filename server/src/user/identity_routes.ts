@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { removeFiles } from '../files.ts';
+import { ok } from '../http/envelope.ts';
+import { ServiceError } from '../http/service_error.ts';
+import {
+  MAX_IDENTITIES,
+  isUniqueViolation,
+  listIdentities,
+  lockUser,
+  nicknameTaken,
+  ownIdentity,
+  toIdentityItem,
+} from './identities.ts';
+import { normalizeNickname } from './nickname.ts';
+import type { UserServices } from './user_services.ts';
+
+const identityId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+const nickname = { type: 'string', maxLength: 64 } as const;
+
+const createSchema = { body: { type: 'object', required: ['nickname'], properties: { nickname } } } as const;
+const updateSchema = {
+  body: { type: 'object', required: ['identityId', 'nickname'], properties: { identityId, nickname } },
+} as const;
+const idSchema = { body: { type: 'object', required: ['identityId'], properties: { identityId } } } as const;
+
+export function registerIdentityRoutes(app: FastifyInstance, { ctx }: UserServices): void {
+  const { db, dialect } = ctx;
+  const auth = { onRequest: ctx.auth };
+
+  const conflictOr = (err: unknown): never => {
+    if (isUniqueViolation(err)) throw ServiceError.identityConflict();
+    throw err;
+  };
+
+  app.get('/user/identity/list', auth, async (request) => {
+    const rows = await listIdentities(db, request.userId);
+    return ok({ items: rows.map(toIdentityItem), activeCount: rows.length, maxCount: MAX_IDENTITIES });
+  });
+
+  app.post<{ Body: { nickname: string } }>('/user/identity/create', { ...auth, schema: createSchema }, async (request) => {
+    const name = normalizeNickname(request.body.nickname);
+    const userId = request.userId;
+    const row = await db
+      .transaction()
+      .execute(async (trx) => {
+        await lockUser(trx, dialect, userId);
+        const count = await trx
+          .selectFrom('identities')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(count.n) >= MAX_IDENTITIES) throw ServiceError.identityRuleViolated();
+        if (await nicknameTaken(trx, userId, name)) throw ServiceError.identityConflict();
+        const now = ctx.clock();
+        return trx
+          .insertInto('identities')
+          .values({ user_id: userId, nickname: name, is_initial: 0, avatar_url: null, created_at: now, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      })
+      .catch(conflictOr);
+    return ok(toIdentityItem(row));
+  });
+
+  app.post<{ Body: { identityId: number; nickname: string } }>(
+    '/user/identity/update',
+    { ...auth, schema: updateSchema },
+    async (request) => {
+      const name = normalizeNickname(request.body.nickname);
+      const { userId } = request;
+      const row = await db
+        .transaction()
+        .execute(async (trx) => {
+          await lockUser(trx, dialect, userId);
+          const own = await ownIdentity(trx, userId, request.body.identityId);
+          if (await nicknameTaken(trx, userId, name, own.id)) throw ServiceError.identityConflict();
+          return trx
+            .updateTable('identities')
+            .set({ nickname: name, updated_at: ctx.clock() })
+            .where('id', '=', own.id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        })
+        .catch(conflictOr);
+      return ok(toIdentityItem(row));
+    },
+  );
+
+  app.post<{ Body: { identityId: number } }>('/user/identity/delete-preview', { ...auth, schema: idSchema }, async (request) => {
+    const own = await ownIdentity(db, request.userId, request.body.identityId);
+    let entryCount = 0;
+    for (const m of ctx.modules) entryCount += (await m.countIdentityEntries?.(db, request.userId, own.id)) ?? 0;
+    return ok({ identityId: own.id, nickname: own.nickname, entryCount });
+  });
+
+  app.post<{ Body: { identityId: number } }>('/user/identity/delete', { ...auth, schema: idSchema }, async (request) => {
+    const { userId } = request;
+    const files = await db.transaction().execute(async (trx) => {
+      await lockUser(trx, dialect, userId);
+      const own = await ownIdentity(trx, userId, request.body.identityId);
+      if (own.is_initial === 1) throw ServiceError.identityRuleViolated();
+      const paths: string[] = [];
+      // Entries, media rows, echoes, messages and jobs of the role go in the same transaction.
+      for (const m of ctx.modules) paths.push(...((await m.onIdentityDelete?.(trx, userId, own.id)) ?? []));
+      await trx.deleteFrom('identities').where('id', '=', own.id).execute();
+      return paths;
+    });
+    await removeFiles(files, request.log);
+    return ok(null);
+  });
+}

@@ -1,0 +1,21 @@
+import type { GatewayContext } from '../module.ts';
+import { PhoneKeyStore } from './keys.ts';
+import { OtpService } from './otp.ts';
+import { SessionService } from './sessions.ts';
+
+/** The user service's parts, made once per gateway. */
+export interface UserServices {
+  ctx: GatewayContext;
+  phoneKeys: PhoneKeyStore;
+  otp: OtpService;
+  sessions: SessionService;
+}
+
+export async function createUserServices(ctx: GatewayContext): Promise<UserServices> {
+  return {
+    ctx,
+    phoneKeys: await PhoneKeyStore.open(ctx.config.dataDir, ctx.clock),
+    otp: new OtpService(ctx.db, ctx.keys, ctx.sms, ctx.clock),
+    sessions: new SessionService(ctx.db, ctx.keys, ctx.accessTokens, ctx.clock),
+  };
+}
