@@ -35,7 +35,7 @@ export interface MomentMediaTable {
   identity_id: number;
   /** None until an entry takes it; unattached media expire after a day. */
   entry_id: number | null;
-  media_type: 'photo' | 'video';
+  media_type: 'image' | 'video';
   mime: string;
   /** The client's file name: a label only, never a path. */
   file_name: string;

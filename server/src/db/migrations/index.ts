@@ -1,10 +1,14 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Kysely } from 'kysely';
 import { userMigration } from './0001_user.ts';
+import { jobsMigration } from './0100_jobs.ts';
+import { momentMigration } from './0101_moment.ts';
 
 // Applied in this order; a module appends its own entry and never edits an applied one.
 const migrations: Array<[string, Migration]> = [
   ['0001_user', userMigration],
+  ['0100_jobs', jobsMigration],
+  ['0101_moment', momentMigration],
 ];
 
 const provider: MigrationProvider = {

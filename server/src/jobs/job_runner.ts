@@ -1,0 +1,193 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db, Trx } from '../db/schema.ts';
+import type { JobQueue, JobRow } from './job_queue.ts';
+
+/** A failure that another attempt cannot fix; `failKind` tells the app why. */
+export class PermanentJobError extends Error {
+  constructor(
+    message: string,
+    readonly failKind: string,
+  ) {
+    super(message);
+    this.name = 'PermanentJobError';
+  }
+}
+
+export interface JobHandler<O = unknown> {
+  kind: string;
+  /** An attempt that takes longer is abandoned and counts as failed. */
+  timeLimitMs: number;
+  /** The slow part (writing text), outside any transaction; watch the signal. */
+  run(job: JobRow, signal: AbortSignal): Promise<O>;
+  /** Stores what `run` produced, in the same transaction that marks the job ready. Returns the job's result. */
+  commit(trx: Trx, job: JobRow, output: O): Promise<unknown>;
+  /** Called in the transaction that marks the job failed for good. */
+  onFailed?(trx: Trx, job: JobRow, failKind: string): Promise<void>;
+}
+
+export const SYSTEM_FAILURE = 'system';
+
+export interface JobRunnerOptions {
+  concurrency?: number;
+  /** How often an idle runner looks for due jobs (retries, jobs of other processes). */
+  idleMs?: number;
+  retryDelayMs?: (attempt: number) => number;
+}
+
+class TimeLimitError extends Error {
+  constructor(ms: number) {
+    super(`job exceeded its time limit of ${ms} ms`);
+  }
+}
+
+function describe(err: unknown): string {
+  return (err instanceof Error ? err.message : String(err)).slice(0, 500);
+}
+
+/** Claims due jobs and runs them, a few at a time, until stopped. */
+export class JobRunner {
+  private readonly handlers = new Map<string, JobHandler<any>>();
+  private readonly worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  private readonly active = new Map<number, { controller: AbortController; done: Promise<void> }>();
+  private running = false;
+  private loop: Promise<void> | undefined;
+  private wakeUp: (() => void) | undefined;
+  private readonly concurrency: number;
+  private readonly idleMs: number;
+  private readonly retryDelayMs: (attempt: number) => number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly queue: JobQueue,
+    private readonly log: FastifyBaseLogger,
+    options: JobRunnerOptions = {},
+  ) {
+    this.concurrency = options.concurrency ?? 2;
+    this.idleMs = options.idleMs ?? 1000;
+    this.retryDelayMs = options.retryDelayMs ?? ((attempt) => Math.min(60_000, 2000 * 2 ** (attempt - 1)));
+  }
+
+  register(handler: JobHandler<any>): void {
+    this.handlers.set(handler.kind, handler);
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    await this.queue.recoverAfterRestart();
+    this.running = true;
+    this.loop = this.run();
+  }
+
+  /** Something was enqueued: look now rather than at the next idle tick. */
+  wake(): void {
+    this.wakeUp?.();
+  }
+
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.wake();
+    for (const { controller } of this.active.values()) controller.abort();
+    await this.loop;
+    await Promise.all([...this.active.values()].map((a) => a.done));
+  }
+
+  private async run(): Promise<void> {
+    const kinds = [...this.handlers.keys()];
+    const longest = Math.max(0, ...[...this.handlers.values()].map((h) => h.timeLimitMs));
+    while (this.running) {
+      let claimed: JobRow | undefined;
+      if (this.active.size < this.concurrency) {
+        try {
+          // The lease outlasts the time limit, so a live worker never loses a job it is still allowed to run.
+          claimed = await this.queue.claim(kinds, this.worker, longest + 30_000);
+        } catch (err) {
+          if (!this.running) break;
+          this.log.error({ err }, 'job claim failed');
+        }
+      }
+      if (claimed) {
+        this.spawn(claimed);
+        continue;
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.idleMs);
+        this.wakeUp = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wakeUp = undefined;
+    }
+  }
+
+  private spawn(job: JobRow): void {
+    const controller = new AbortController();
+    const done = this.process(job, controller).finally(() => {
+      this.active.delete(job.id);
+      this.wake();
+    });
+    this.active.set(job.id, { controller, done });
+  }
+
+  private async process(job: JobRow, controller: AbortController): Promise<void> {
+    const handler = this.handlers.get(job.kind)!;
+    try {
+      if (job.attempts > job.max_attempts) {
+        throw new PermanentJobError('job ran out of attempts (its worker stopped)', SYSTEM_FAILURE);
+      }
+      const output = await this.withinLimit(handler, job, controller);
+      await this.db.transaction().execute(async (trx) => {
+        const result = await handler.commit(trx, job, output);
+        if (!(await this.queue.complete(trx, job, this.worker, result))) throw new Error('job lease lost');
+      });
+    } catch (err) {
+      if (!this.running && controller.signal.aborted) {
+        await this.queue.release(job, this.worker).catch(() => undefined);
+        return;
+      }
+      await this.failed(handler, job, err);
+    }
+  }
+
+  private async withinLimit<O>(handler: JobHandler<O>, job: JobRow, controller: AbortController): Promise<O> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const err = new TimeLimitError(handler.timeLimitMs);
+        controller.abort(err);
+        reject(err);
+      }, handler.timeLimitMs);
+      // Stopping the runner does not wait for a handler that ignores its signal.
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
+    });
+    try {
+      return await Promise.race([handler.run(job, controller.signal), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async failed(handler: JobHandler, job: JobRow, err: unknown): Promise<void> {
+    const message = describe(err);
+    try {
+      const permanent = err instanceof PermanentJobError;
+      if (!permanent && job.attempts < job.max_attempts) {
+        this.log.warn({ jobId: job.id, kind: job.kind, attempt: job.attempts, err: message }, 'job attempt failed');
+        await this.queue.retryLater(job, this.worker, message, this.retryDelayMs(job.attempts));
+        return;
+      }
+      const failKind = permanent ? err.failKind : SYSTEM_FAILURE;
+      this.log.warn({ jobId: job.id, kind: job.kind, failKind, err: message }, 'job failed');
+      await this.db.transaction().execute(async (trx) => {
+        if (await this.queue.markFailed(trx, job, this.worker, message, failKind)) {
+          await handler.onFailed?.(trx, job, failKind);
+        }
+      });
+    } catch (storeErr) {
+      this.log.error({ err: storeErr, jobId: job.id }, 'could not record a job failure');
+    }
+  }
+}

@@ -1,0 +1,19 @@
+import type { Db, Trx } from '../db/schema.ts';
+import { ServiceError } from '../http/service_error.ts';
+
+/** The role's nickname when it is the user's; 3141002 otherwise. */
+export async function ownIdentity(db: Db | Trx, userId: number, identityId: number): Promise<string> {
+  const row = await db
+    .selectFrom('identities')
+    .select('nickname')
+    .where('id', '=', identityId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw ServiceError.diaryIdentityInvalid();
+  return row.nickname;
+}
+
+export async function identityNicknames(db: Db, userId: number): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('identities').select(['id', 'nickname']).where('user_id', '=', userId).execute();
+  return new Map(rows.map((r) => [r.id, r.nickname]));
+}

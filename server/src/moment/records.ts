@@ -1,0 +1,135 @@
+import type { Selectable } from 'kysely';
+import { dayOf, isoTime } from './local_date.ts';
+import type { MediaUrlSigner } from './media/media_urls.ts';
+import type { MomentEntriesTable, MomentMediaTable } from './moment_tables.ts';
+import { CONTENT_ECHO } from './moment_tables.ts';
+
+// The records the app reads, built from rows. Member names are the app's.
+
+export type MediaRow = Selectable<MomentMediaTable>;
+export type EntryRow = Selectable<MomentEntriesTable>;
+
+export const PREVIEW_MEDIA = 4;
+export const PREVIEW_CHARS = 120;
+
+export interface MediaItemJson {
+  id: number;
+  mediaType: string;
+  url: string;
+  thumbUrl: string | null;
+  posterUrl: string | null;
+  sortOrder: number;
+  width: number | null;
+  height: number | null;
+  durationMs: number | null;
+}
+
+export interface PreviewMediaJson {
+  mediaType: string;
+  url: string;
+  posterUrl: string | null;
+}
+
+export function mediaItemJson(m: MediaRow, urls: MediaUrlSigner): MediaItemJson {
+  return {
+    id: m.id,
+    mediaType: m.media_type,
+    url: urls.url(m.id, 'file'),
+    thumbUrl: m.thumb_path ? urls.url(m.id, 'thumb') : null,
+    posterUrl: m.poster_path ? urls.url(m.id, 'poster') : null,
+    sortOrder: m.sort_order,
+    width: m.width,
+    height: m.height,
+    durationMs: m.duration_ms,
+  };
+}
+
+/**
+ * Feed previews are only ever drawn as thumbnails, and the app takes a photo's thumbnail from its
+ * `url`: so a photo's preview address is its thumbnail (the original when there is none).
+ */
+export function previewMediaJson(m: MediaRow, urls: MediaUrlSigner): PreviewMediaJson {
+  const isVideo = m.media_type === 'video';
+  return {
+    mediaType: m.media_type,
+    url: urls.url(m.id, isVideo || !m.thumb_path ? 'file' : 'thumb'),
+    posterUrl: m.poster_path ? urls.url(m.id, 'poster') : null,
+  };
+}
+
+/** Entry date before the creation day (UTC+8): written later, "补记". */
+export function isBackfill(entryDate: string, createdAt: number): boolean {
+  return entryDate < dayOf(createdAt);
+}
+
+const HEAD_LINE = /^\s*#{1,3}\s*/;
+
+/** The beginning of a text; for an echo, without its "## " section heads. */
+export function contentPreview(text: string, contentType: number): string {
+  let t = text;
+  if (contentType === CONTENT_ECHO) {
+    t = t
+      .split('\n')
+      .filter((l) => !HEAD_LINE.test(l) || l.replace(HEAD_LINE, '').length > 12)
+      .map((l) => l.replace(HEAD_LINE, ''))
+      .join('\n')
+      .trim();
+  }
+  const chars = Array.from(t);
+  return chars.length > PREVIEW_CHARS ? chars.slice(0, PREVIEW_CHARS).join('') : t;
+}
+
+export interface FeedRow {
+  id: number;
+  identity_id: number;
+  nickname: string;
+  entry_date: string;
+  head: string;
+  content_type: number;
+  entry_source: string | null;
+  echo_source: string | null;
+  window_type: string | null;
+  read_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export function mediaCounts(media: MediaRow[]): { photoCount: number; videoCount: number } {
+  const videoCount = media.filter((m) => m.media_type === 'video').length;
+  return { photoCount: media.length - videoCount, videoCount };
+}
+
+export function feedItemJson(row: FeedRow, media: MediaRow[], urls: MediaUrlSigner) {
+  const preview = media.slice(0, PREVIEW_MEDIA).map((m) => previewMediaJson(m, urls));
+  return {
+    coverMedia: preview[0] ?? null,
+    previewMedia: preview,
+    id: row.id,
+    identityId: row.identity_id,
+    identityNickname: row.nickname,
+    entryDate: row.entry_date,
+    contentPreview: contentPreview(row.head, row.content_type),
+    ...mediaCounts(media),
+    isBackfill: isBackfill(row.entry_date, row.created_at),
+    createdAt: isoTime(row.created_at),
+    updatedAt: isoTime(row.updated_at),
+    contentType: row.content_type,
+    entrySource: row.entry_source,
+    echoSource: row.echo_source,
+    windowType: row.window_type,
+    readAt: row.read_at === null ? null : isoTime(row.read_at),
+  };
+}
+
+/** Media rows grouped by entry, in sort order. */
+export function groupMedia(rows: MediaRow[]): Map<number, MediaRow[]> {
+  const out = new Map<number, MediaRow[]>();
+  for (const m of rows) {
+    if (m.entry_id === null) continue;
+    let list = out.get(m.entry_id);
+    if (!list) out.set(m.entry_id, (list = []));
+    list.push(m);
+  }
+  for (const list of out.values()) list.sort((a, b) => a.sort_order - b.sort_order || a.id - b.id);
+  return out;
+}
