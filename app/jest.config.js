@@ -17,7 +17,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json|expo/virtual)/)'],
       setupFiles: ['<rootDir>/jest.node.setup.js'],
     },
   ],
