@@ -10,7 +10,14 @@ import { authProvider } from '../providers/auth_provider';
 import type { Holders } from '../providers/holders';
 import { HoldersScope, useHolders, useWatch } from '../providers/holders_context';
 import { Telemetry } from '../telemetry/telemetry';
+import { buildDayspringTheme } from '../theme/app_theme';
+import { buildNavigationTheme } from '../theme/navigation_theme';
+import { ThemeProvider } from '../theme/theme_provider';
+import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { RootNavigator } from './root_navigator';
+
+const theme = buildDayspringTheme();
+const navigationTheme = buildNavigationTheme(theme);
 
 function useLifecycleTelemetry(holders: Holders) {
   useEffect(() => {
@@ -42,9 +49,12 @@ function AppBody() {
   }, [auth]);
 
   return (
-    <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => '晴笺' }}>
-      <RootNavigator />
-    </NavigationContainer>
+    <ThemeProvider theme={theme}>
+      <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => '晴笺' }}>
+        <RootNavigator />
+      </NavigationContainer>
+      <A3OverlayHost />
+    </ThemeProvider>
   );
 }
 

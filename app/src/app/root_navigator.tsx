@@ -1,17 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../api/routes';
+import { buildDayspringTheme } from '../theme/app_theme';
+import { buildStackScreenOptions } from '../theme/navigation_theme';
 import { ComposeStandIn } from './stand_ins';
+import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
 import { StartupRouter } from './startup_router';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
 
 /** The root stack: the start-up router first, every pushed screen above it. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={StartupRouter} />
       <Stack.Screen name="Compose" component={ComposeStandIn} />
+      <Stack.Screen name="LegalWebView" component={LegalWebViewScreen} />
     </Stack.Navigator>
   );
 }

@@ -3,10 +3,10 @@
  * with the telemetry work; until then every call is accepted and does nothing, so
  * the lifecycle and sign-out code that calls it stays in its final shape.
  */
-export interface TelemetryUploadTarget {
-  // The moment-service operations the recorder uploads through.
-  readonly kind?: 'diary_api';
-}
+import type { DiaryApi } from '../api/diary_api';
+
+/** The moment-service operations the recorder uploads through. */
+export type TelemetryUploadTarget = DiaryApi;
 
 export type { LifecycleStateName } from '../platform/lifecycle_types';
 import type { LifecycleStateName } from '../platform/lifecycle_types';
