@@ -28,6 +28,10 @@ export interface BuildOptions {
   clock?: () => number;
   /** Replaces the configured SMS provider (tests). */
   smsSender?: SmsSender;
+  /** Modules registered after the built-in ones (tests). */
+  extraModules?: GatewayModule[];
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: { write(line: string): void };
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -41,6 +45,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         // No query strings (signed media addresses carry signatures) and no headers (tokens).
         req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -87,7 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const keys = new Keyring(config.tokenSecret);
   const accessTokens = new AccessTokens(keys, clock);
-  const modules: GatewayModule[] = [userModule, ...MODULES];
+  const modules: GatewayModule[] = [userModule, ...MODULES, ...(options.extraModules ?? [])];
   const ctx: GatewayContext = {
     config,
     db,

@@ -115,3 +115,16 @@ export async function startGateway(opts: { env?: Record<string, string>; build?:
     },
   };
 }
+
+/** Asserts an envelope failure. */
+export function assertFailure(res: Answer, status: number, code: number, message?: string): void {
+  const where = `${status}/${code} expected, got ${res.status} ${JSON.stringify(res.body)}`;
+  if (res.status !== status || res.body.code !== code) throw new Error(where);
+  if (message !== undefined && res.body.message !== message) throw new Error(where);
+  if (res.body.data !== null) throw new Error(`failure with data: ${where}`);
+}
+
+/** True when the text holds a Chinese character (the user-facing sentences). */
+export function isChinese(text: string): boolean {
+  return /[\u4e00-\u9fff]/.test(text);
+}
