@@ -1,11 +1,14 @@
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { AuthApi } from '../api/auth_api';
+import { navigateToLogin } from '../api/navigation';
 import type { TokenBundle } from '../models/token_bundle';
+import { Telemetry } from '../telemetry/telemetry';
 import { AsyncNotifier, FutureHolder } from './async_notifier';
-import { tokenStorageProvider } from './api_providers';
+import { authApiProvider, diaryApiProvider, tokenStorageProvider } from './api_providers';
 import { defineHolder, type Holders } from './holders';
-import { registerSessionResetHolders } from './session_reset';
+import { otpServiceProvider } from './otp_service_provider';
+import { registerSessionResetHolders, resetSessionHolders } from './session_reset';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;
@@ -20,6 +23,38 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   protected async build(): Promise<AuthState> {
     const refreshToken = await this.holders.read(tokenStorageProvider).readRefreshToken();
     return { isAuthenticated: refreshToken != null };
+  }
+
+  /** Signs in with the phone and its SMS code; on any failure nothing is stored and the state stays. */
+  async verifyOtp(phone: string, code: string): Promise<void> {
+    const encryptedPhone = await this.holders.read(otpServiceProvider).encryptPhone(phone);
+    const bundle = await this.holders.read(authApiProvider).verifyOtp(encryptedPhone, code);
+    await this.holders.read(tokenStorageProvider).saveTokens(bundle.accessToken, bundle.refreshToken);
+    this.state = { status: 'data', value: { isAuthenticated: true } };
+    // The start-up check, the feed and the role list follow the new user.
+    resetSessionHolders(this.holders, [authProvider]);
+  }
+
+  /** Signs out locally whatever the service says: telemetry flushed and dropped, tokens deleted, back to login. */
+  async logout(): Promise<void> {
+    try {
+      await Telemetry.instance.flushAndDrop(this.holders.read(diaryApiProvider));
+    } catch {
+      // Telemetry never holds up a sign-out.
+    }
+    const tokens = this.holders.read(tokenStorageProvider);
+    const refreshToken = await tokens.readRefreshToken();
+    if (refreshToken != null) {
+      try {
+        await this.holders.read(authApiProvider).logout(refreshToken);
+      } catch {
+        // Offline or refused: the local sign-out still completes.
+      }
+    }
+    await tokens.clearTokens();
+    this.state = { status: 'data', value: { isAuthenticated: false } };
+    resetSessionHolders(this.holders, [authProvider]);
+    navigateToLogin();
   }
 }
 

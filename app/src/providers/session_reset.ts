@@ -23,10 +23,15 @@ const rank = (def: HolderDef<Invalidatable>) => {
   return i < 0 ? RESET_ORDER.length : i;
 };
 
-/** Makes every registered session holder compute again, for a user who is no longer signed in. */
-export function resetSessionHolders(holders: Holders): void {
+/**
+ * Makes every registered session holder compute again, for a user who is no longer signed in
+ * (or newly signed in). `skip` leaves out holders whose new value the caller has set itself.
+ */
+export function resetSessionHolders(holders: Holders, skip: readonly HolderDef<Invalidatable>[] = []): void {
   // A stable sort keeps the registration order among equal ranks.
-  for (const def of [..._registered].sort((a, b) => rank(a) - rank(b))) holders.read(def).invalidate();
+  for (const def of [..._registered].sort((a, b) => rank(a) - rank(b))) {
+    if (!skip.includes(def)) holders.read(def).invalidate();
+  }
 }
 
 /** While it lives, a forced logout resets the session holders of its `Holders`. */
