@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { assertFailure, isChinese, startGateway } from './helpers.ts';
+
+test('bad bodies are 3140400 with a Chinese sentence, never a 500 or a trace', async () => {
+  const gw = await startGateway();
+  try {
+    const cases: Record<string, string> = {
+      'proto key': '{"phone":"x","__proto__":{"admin":true}}',
+      'nested proto key': '{"phone":{"__proto__":{"a":1}}}',
+      'constructor.prototype': '{"constructor":{"prototype":{"a":1}}}',
+      'not JSON': '{"phone":',
+      'wrong type': '{"phone":{"a":1}}',
+      'array body': '[1,2]',
+      'over the size limit': JSON.stringify({ phone: 'x'.repeat(1024 * 1024 + 10) }),
+    };
+    for (const [name, body] of Object.entries(cases)) {
+      const res = await gw.call('POST', '/user/auth/otp/send', { body });
+      assert.ok(res.status === 400 || res.status === 413, `${name}: ${res.status}`);
+      assert.equal(res.body.code, 3140400, name);
+      assert.ok(isChinese(res.body.message), `${name}: ${res.body.message}`);
+      assert.doesNotMatch(JSON.stringify(res.body), /at |Error|\.ts/, name);
+    }
+  } finally {
+    await gw.close();
+  }
+});
+
+test('unknown service paths are 404 3140404; answers carry the request id and security headers', async () => {
+  const gw = await startGateway();
+  try {
+    const res = await gw.call('GET', '/user/nothing', { headers: { 'x-request-id': '1797738474407123' } });
+    assertFailure(res, 404, 3140404);
+    assert.ok(isChinese(res.body.message));
+    assert.equal(res.headers.get('x-request-id'), '1797738474407123');
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    // Anything but a plain number is not taken as the log's id.
+    const forged = await gw.call('GET', '/user/nothing', { headers: { 'x-request-id': 'abc-1' } });
+    assert.notEqual(forged.headers.get('x-request-id'), 'abc-1');
+  } finally {
+    await gw.close();
+  }
+});
+
+test('CORS admits the Expo dev server origins only', async () => {
+  const gw = await startGateway();
+  try {
+    const origins: Record<string, boolean> = {
+      'http://localhost:8081': true,
+      'http://127.0.0.1:8081': true,
+      'http://192.168.1.20:8081': true,
+      'http://10.0.0.5:19006': true,
+      'http://localhost:3000': false,
+      'https://evil.example': false,
+    };
+    for (const [origin, allowed] of Object.entries(origins)) {
+      const res = await fetch(`${gw.base}/rj/cgi/user/me`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+      assert.equal(res.headers.get('access-control-allow-origin') === origin, allowed, origin);
+      assert.equal(res.headers.get('access-control-allow-credentials'), null);
+    }
+  } finally {
+    await gw.close();
+  }
+});
+
+test('the web build is served at / with a single-page fallback; without one, / says how to build it', async () => {
+  const web = await mkdtemp(join(tmpdir(), 'gw-web-'));
+  await mkdir(join(web, 'assets'));
+  await writeFile(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(web, 'assets', 'app.js'), 'console.log(1)');
+  const gw = await startGateway({ env: { WEB_DIST_DIR: web } });
+  try {
+    assert.match(await (await fetch(`${gw.base}/`)).text(), /<title>app<\/title>/);
+    assert.equal(await (await fetch(`${gw.base}/assets/app.js`)).text(), 'console.log(1)');
+    const deep = await fetch(`${gw.base}/feed/day/3`);
+    assert.equal(deep.status, 200);
+    assert.match(await deep.text(), /<title>app<\/title>/);
+    assertFailure(await gw.call('GET', '/moment/nothing'), 404, 3140404);
+  } finally {
+    await gw.close();
+    await rm(web, { recursive: true, force: true });
+  }
+
+  const bare = await startGateway();
+  try {
+    const page = await fetch(`${bare.base}/`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /npm run build:web/);
+  } finally {
+    await bare.close();
+  }
+});
+
+test('production refuses to start without a real SMS provider and its own secret; development needs nothing', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'gw-cfg-'));
+  try {
+    const secret = 's'.repeat(40);
+    const hook = { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example/send' };
+    const refused: Array<Record<string, string>> = [
+      { NODE_ENV: 'production', TOKEN_SECRET: secret },
+      { NODE_ENV: 'production', ...hook },
+      { NODE_ENV: 'production', ...hook, TOKEN_SECRET: 'short' },
+      { SMS_PROVIDER: 'carrier-pigeon' },
+      { DATABASE_URL: 'mysql://x' },
+    ];
+    for (const env of refused) assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), ConfigError, JSON.stringify(env));
+    const prod = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', TOKEN_SECRET: secret, ...hook });
+    assert.equal(prod.tokenSecret, secret);
+
+    const dev = loadConfig({ DATA_DIR: dir });
+    assert.equal(dev.port, 8787);
+    assert.equal(dev.sms.provider, 'outbox');
+    assert.equal(dev.trustProxy, false);
+    // The generated secret is kept across starts.
+    assert.equal(loadConfig({ DATA_DIR: dir }).tokenSecret, dev.tokenSecret);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('the log holds no token, no full phone, and the code only on the development SMS line', async () => {
+  const lines: string[] = [];
+  const gw = await startGateway({ env: { LOG_LEVEL: 'info' }, build: { logStream: { write: (l: string) => void lines.push(l) } } });
+  const phone = '13812345678';
+  try {
+    const bundle = await gw.signIn(phone);
+    const refreshed = (await gw.call('POST', '/user/auth/token/refresh', { body: { refresh_token: bundle.refresh_token } })).body.data;
+    await gw.call('GET', '/user/me', { token: refreshed.access_token });
+    await gw.call('POST', '/user/account/cancel/otp/send', { token: refreshed.access_token });
+    const cancelCode = await gw.lastCode(phone, 'cancel');
+    await gw.call('POST', '/user/account/cancel', { body: { otp_code: cancelCode }, token: refreshed.access_token });
+    const loginCode = await gw.lastCode(phone, 'login');
+
+    const log = lines.join('');
+    assert.ok(lines.length > 5);
+    for (const secret of [bundle.access_token, bundle.refresh_token, refreshed.access_token, refreshed.refresh_token, phone]) {
+      assert.equal(log.includes(secret), false, `log holds ${secret.slice(0, 12)}…`);
+    }
+    for (const code of [loginCode, cancelCode]) {
+      const holding = lines.filter((l) => l.includes(code));
+      assert.ok(holding.length >= 1 && holding.every((l) => l.includes('[dev sms]') && l.includes('138****5678')));
+    }
+  } finally {
+    await gw.close();
+  }
+});
