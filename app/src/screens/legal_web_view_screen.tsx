@@ -1,0 +1,93 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../api/routes';
+import { PlatformWebView } from '../platform/web_view';
+import { A3Colors } from '../theme/a3_tokens';
+import { useDayspringTheme } from '../theme/theme_provider';
+import { A3BackGlyph } from '../widgets/a3_glyphs';
+
+type Props = Pick<NativeStackScreenProps<RootStackParamList, 'LegalWebView'>, 'route'> & {
+  navigation: { goBack(): void };
+};
+
+/** A document of the product website in an in-app web view, with its title in the top bar. */
+export function LegalWebViewScreen({ route, navigation }: Props) {
+  const { title, url } = route.params;
+  const theme = useDayspringTheme();
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [reloadKey, setReloadKey] = useState(0);
+
+  const retry = () => {
+    setLoading(true);
+    setError(null);
+    setReloadKey((k) => k + 1);
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="legal_web_view_screen">
+      <View style={styles.topBar}>
+        <Pressable
+          testID="legal_web_view_back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <A3BackGlyph size={24} color={theme.topBar.iconColor} />
+        </Pressable>
+        <Text style={[theme.topBar.title, styles.title]} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <PlatformWebView
+          testID="legal_web_view"
+          url={url}
+          reloadKey={reloadKey}
+          backgroundColor={A3Colors.page}
+          onPageStarted={() => {
+            setLoading(true);
+            setError(null);
+          }}
+          onPageFinished={() => setLoading(false)}
+          onError={(description) => {
+            setLoading(false);
+            setError(description.trim() === '' ? '页面加载失败' : description);
+          }}
+        />
+        {loading ? (
+          <View style={styles.overlay} pointerEvents="none">
+            <ActivityIndicator color={A3Colors.accent} testID="legal_web_view_loading" />
+          </View>
+        ) : null}
+        {error !== null ? (
+          <View style={[styles.overlay, styles.errorBlock]}>
+            <Text style={styles.errorText} testID="legal_web_view_error">
+              {error}
+            </Text>
+            <Pressable testID="legal_web_view_retry" accessibilityRole="button" onPress={retry} hitSlop={8}>
+              <Text style={theme.textButton.label}>重试</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: A3Colors.page },
+  topBar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
+  back: { position: 'absolute', left: 8, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flexShrink: 1 },
+  body: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  errorBlock: { backgroundColor: A3Colors.page, paddingHorizontal: 32, gap: 16 },
+  errorText: { color: A3Colors.muted, textAlign: 'center', fontSize: 14 },
+});
