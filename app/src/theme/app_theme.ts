@@ -151,7 +151,8 @@ export function buildDayspringTheme(): DayspringTheme {
         paddingHorizontal: 14,
         paddingVertical: 12,
       },
-      focusedBorder: { borderWidth: 1.5, borderColor: c.accent },
+      // Padding shrinks by the extra border so the text does not move on focus.
+      focusedBorder: { borderWidth: 1.5, borderColor: c.accent, paddingHorizontal: 13.5, paddingVertical: 11.5 },
       errorBorder: { borderColor: c.danger },
       input: { fontSize: 15, color: c.ink, padding: 0 },
       label: { fontSize: 14, color: c.muted },

@@ -12,6 +12,6 @@ export function A3CountBadge({ text, testID = 'a3-count-badge' }: { text: string
 }
 
 const styles = StyleSheet.create({
-  pill: { backgroundColor: A3Colors.danger, borderRadius: 10, paddingVertical: 1, alignItems: 'center' },
+  pill: { alignSelf: 'flex-start', backgroundColor: A3Colors.danger, borderRadius: 10, paddingVertical: 1, alignItems: 'center' },
   text: { color: A3Colors.white, fontSize: 10, fontWeight: '700', lineHeight: 12 },
 });

@@ -1,5 +1,5 @@
 import { forwardRef, useState } from 'react';
-import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Platform, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useDayspringTheme } from '../theme/theme_provider';
 
@@ -37,7 +37,7 @@ export const A3TextField = forwardRef<TextInput, A3TextFieldProps>(function A3Te
           cursorColor={t.cursorColor}
           selectionColor={t.cursorColor}
           accessibilityLabel={label ?? hint}
-          style={[t.input, label !== undefined && !floating ? { fontSize: t.label.fontSize } : null, multiline ? { textAlignVertical: 'top' } : null]}
+          style={[t.input, noFocusRing, label !== undefined && !floating ? { fontSize: t.label.fontSize } : null, multiline ? { textAlignVertical: 'top' } : null]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -57,3 +57,6 @@ export const A3TextField = forwardRef<TextInput, A3TextFieldProps>(function A3Te
     </View>
   );
 });
+
+// The field's own outline marks focus; the browser's focus ring would draw a second one.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
