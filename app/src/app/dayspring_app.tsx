@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorKey } from '../api/navigation';
+import { navigatorKey, onNavigateToLogin } from '../api/navigation';
 import { lifecycle } from '../platform/lifecycle';
 import { diaryApiProvider } from '../providers/api_providers';
 import { authProvider } from '../providers/auth_provider';
@@ -14,9 +14,12 @@ import { buildDayspringTheme } from '../theme/app_theme';
 import { buildNavigationTheme } from '../theme/navigation_theme';
 import { ThemeProvider } from '../theme/theme_provider';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
+import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { RootNavigator } from './root_navigator';
 
 const theme = buildDayspringTheme();
+// A session that ends leaves no dialog of the old user open.
+onNavigateToLogin(dismissAllA3Modals);
 const navigationTheme = buildNavigationTheme(theme);
 
 function useLifecycleTelemetry(holders: Holders) {
