@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import forge from 'node-forge';
+import { PhoneKeyStore } from '../src/user/keys.ts';
 import { OTP_RESEND_MS, OTP_TTL_MS } from '../src/user/otp.ts';
 import { assertFailure, encryptWithPem, startGateway, type Gateway } from './helpers.ts';
 
@@ -169,6 +170,30 @@ test('a forged X-Forwarded-For does not escape the per-address limit', async () 
     }
     assert.ok(answers.slice(0, 20).every((a) => a.body.code === 0));
     assertFailure(answers[20], 429, 3041004);
+  } finally {
+    await gw.close();
+  }
+});
+
+test('keys are kept across starts; after a rotation the old key opens cipher texts for one more day', async () => {
+  const gw = await startGateway();
+  try {
+    const pemOf = async () => (await gw.call('GET', '/user/auth/crypto/public-keys')).body.data.keys[0].spki_pem as string;
+    const oldPem = await pemOf();
+    const oldCipher = encryptWithPem(PHONE, oldPem);
+
+    gw.clock.advance(91 * 24 * 3600_000);
+    const newPem = await pemOf();
+    assert.notEqual(newPem, oldPem);
+    assert.equal((await gw.call('POST', '/user/auth/otp/send', { body: { phone: oldCipher } })).body.code, 0);
+
+    gw.clock.advance(24 * 3600_000 + 1000);
+    assertFailure(await gw.call('POST', '/user/auth/otp/send', { body: { phone: oldCipher } }), 400, 3041002);
+    assert.equal((await gw.call('POST', '/user/auth/otp/send', { body: { phone: encryptWithPem(PHONE, newPem) } })).body.code, 0);
+
+    // A restart on the same data directory keeps the current key.
+    const reopened = await PhoneKeyStore.open(gw.dataDir, () => gw.clock.now);
+    assert.equal((await reopened.publicKeys())[0].spki_pem, newPem);
   } finally {
     await gw.close();
   }
