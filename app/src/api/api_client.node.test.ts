@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { getAdapter } from 'axios';
 
 import { TokenStorage } from '../data/token_storage';
 import { FormatError } from '../models/format_error';
@@ -42,7 +42,7 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 test('runs on the Node http adapter', () => {
   // No XHR in this environment, so axios's default choice falls to its http adapter.
   expect(typeof XMLHttpRequest).toBe('undefined');
-  expect(axios.getAdapter(axios.defaults.adapter)).toBe(axios.getAdapter('http'));
+  expect(getAdapter(axios.defaults.adapter)).toBe(getAdapter('http'));
 });
 
 describe('envelope and status rules', () => {

@@ -1,4 +1,5 @@
-import axios, {
+import {
+  create,
   isAxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -65,7 +66,7 @@ function authRequestOf(config: InternalAxiosRequestConfig): AuthRequest {
 
 // A replay goes out through a fresh client with no interceptor; the request keeps
 // everything it had (id, body, time limit, status rule).
-const replay = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => axios.create().request(config);
+const replay = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => create().request(config);
 
 /** Raises for an answer with status 400 or above: the body's non-zero code wins, else the status. */
 function _throwIfHttpError(response: AxiosResponse): void {
@@ -103,7 +104,7 @@ export class ApiClient {
     this._timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     const refreshBaseUrl = options.refreshBaseUrl ?? ApiConfig.gatewayBaseUrl;
     this.authInterceptor = new AuthInterceptor(tokenStorage, refreshBaseUrl, onForceLogout);
-    this._httpClient = axios.create({
+    this._httpClient = create({
       baseURL: baseUrl,
       timeout: totalMs(this._timeouts),
       headers: { 'Content-Type': 'application/json' },
@@ -141,22 +142,17 @@ export class ApiClient {
     );
   }
 
-  get(path: string, options?: { queryParameters?: Record<string, unknown> }): Promise<JsonValue>;
-  get<T>(path: string, options: { queryParameters?: Record<string, unknown>; parse: Parse<T> }): Promise<T>;
-  get<T>(path: string, options: { queryParameters?: Record<string, unknown>; parse?: Parse<T> } = {}) {
+  /** `data` of the answer, or what `parse` makes of it. */
+  get<T = JsonValue>(path: string, options: { queryParameters?: Record<string, unknown>; parse?: Parse<T> } = {}) {
     return this._send({ method: 'GET', url: path, params: options.queryParameters }, options.parse);
   }
 
-  post(path: string, options?: { data?: Record<string, unknown> }): Promise<JsonValue>;
-  post<T>(path: string, options: { data?: Record<string, unknown>; parse: Parse<T> }): Promise<T>;
-  post<T>(path: string, options: { data?: Record<string, unknown>; parse?: Parse<T> } = {}) {
+  post<T = JsonValue>(path: string, options: { data?: Record<string, unknown>; parse?: Parse<T> } = {}) {
     return this._send({ method: 'POST', url: path, data: options.data }, options.parse);
   }
 
   /** Uploads one material; the form is streamed, so it gets long time limits of its own. */
-  postMultipart(form: FormData): Promise<JsonValue>;
-  postMultipart<T>(form: FormData, options: { parse: Parse<T> }): Promise<T>;
-  postMultipart<T>(form: FormData, options: { parse?: Parse<T> } = {}) {
+  postMultipart<T = JsonValue>(form: FormData, options: { parse?: Parse<T> } = {}) {
     return this._send(
       {
         method: 'POST',
@@ -169,7 +165,7 @@ export class ApiClient {
     );
   }
 
-  private async _send<T>(config: AxiosRequestConfig, parse?: Parse<T>): Promise<T | JsonValue> {
+  private async _send<T>(config: AxiosRequestConfig, parse?: Parse<T>): Promise<T> {
     config.headers = { ...(config.headers as Record<string, string>), 'X-Request-ID': _reqId() };
     let response: AxiosResponse;
     try {
@@ -185,6 +181,7 @@ export class ApiClient {
       });
     }
     _throwIfHttpError(response);
-    return _unwrap(response.data as JsonValue, parse);
+    // Without `parse`, T is JsonValue.
+    return _unwrap(response.data as JsonValue, parse) as T;
   }
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create, type AxiosInstance } from 'axios';
 
 import type { TokenStorage } from '../data/token_storage';
 import { isJsonInteger, isJsonObject, jsonNumberToInt, type JsonValue } from '../models/json';
@@ -143,7 +143,7 @@ export class AuthInterceptor {
 
   // A plain client: no interceptor, no request id, no bearer token, 2xx only.
   private _refreshHttp(): AxiosInstance {
-    this._refreshClient ??= axios.create({
+    this._refreshClient ??= create({
       baseURL: this.refreshBaseUrl,
       timeout: REFRESH_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
