@@ -1,16 +1,16 @@
 import type { DiaryApi } from '../api/diary_api';
 import type { LifecycleStateName } from '../platform/lifecycle_types';
 
-/**
- * The process-wide telemetry recorder. Recording, the queue and uploads arrive
- * with the telemetry work; until then every call is accepted and does nothing, so
- * the lifecycle and sign-out code that calls it stays in its final shape.
- */
 /** The moment-service operations the recorder uploads through. */
 export type TelemetryUploadTarget = DiaryApi;
 
 export type { LifecycleStateName } from '../platform/lifecycle_types';
 
+/**
+ * The process-wide telemetry recorder. Recording, the queue and uploads arrive
+ * with the telemetry work; until then every call is accepted and does nothing, so
+ * the lifecycle and sign-out code that calls it stays in its final shape.
+ */
 export class Telemetry {
   private static _instance: Telemetry | null = null;
 
