@@ -1,0 +1,158 @@
+import { momentMediaThumbUrl, resolveMomentMediaUrl } from '../utils/moment_media_url';
+import { matchesCreatedCalendarDate } from '../utils/local_time';
+import type { JsonObject } from './json';
+import {
+  readBoolOrNull,
+  readInt,
+  readIntOrNull,
+  readIsoTime,
+  readMapList,
+  readMapOrNull,
+  readString,
+  readStringOrNull,
+} from './json_readers';
+
+/** One stored photo or video of an entry. */
+export class MediaItem {
+  constructor(
+    readonly id: number,
+    readonly mediaType: string,
+    readonly url: string,
+    /** The thumbnail address the service stored, if any; `thumbUrl` is what views load. */
+    readonly storedThumbUrl: string | null,
+    readonly posterUrl: string | null,
+    readonly sortOrder: number,
+  ) {}
+
+  static fromJson(json: JsonObject): MediaItem {
+    const id = readInt(json, 'id', 'ID');
+    const mediaType = readString(json, 'mediaType', 'MediaType');
+    const url = readString(json, 'url', 'URL');
+    const thumbUrl = readStringOrNull(json, 'thumbUrl', 'ThumbURL');
+    const posterUrl = readStringOrNull(json, 'posterUrl', 'PosterURL');
+    const sortOrder = readInt(json, 'sortOrder', 'SortOrder');
+    return new MediaItem(id, mediaType, url, thumbUrl, posterUrl, sortOrder);
+  }
+
+  get isVideo(): boolean {
+    return this.mediaType === 'video';
+  }
+
+  get thumbUrl(): string {
+    return momentMediaThumbUrl(this.mediaType, this.posterUrl, this.url, { thumbUrl: this.storedThumbUrl });
+  }
+
+  get playUrl(): string {
+    return resolveMomentMediaUrl(this.url);
+  }
+}
+
+/** What changed among an echo's source entries since it was written. */
+export class EchoChangeSummary {
+  constructor(
+    readonly added: number,
+    readonly edited: number,
+    readonly deleted: number,
+  ) {}
+
+  static readonly none = new EchoChangeSummary(0, 0, 0);
+
+  static fromJson(json: JsonObject): EchoChangeSummary {
+    return new EchoChangeSummary(
+      readIntOrNull(json, 'added', 'Added') ?? 0,
+      readIntOrNull(json, 'edited', 'Edited') ?? 0,
+      readIntOrNull(json, 'deleted', 'Deleted') ?? 0,
+    );
+  }
+}
+
+export interface DiaryDetailFields {
+  id: number;
+  identityId: number;
+  identityNickname: string;
+  entryDate: string;
+  content: string;
+  media: readonly MediaItem[];
+  isBackfill: boolean | null;
+  createdAt: string;
+  contentType: number;
+  entrySource: string | null;
+  echoSource: string | null;
+  windowType: string | null;
+  showRegenPrompt: boolean;
+  regenInFlight: boolean;
+  regenJobId: number | null;
+  changeSummary: EchoChangeSummary;
+  regenRemaining: number;
+}
+
+/** A full entry (or an echo opened in detail). */
+export class DiaryDetail implements DiaryDetailFields {
+  readonly id!: number;
+  readonly identityId!: number;
+  readonly identityNickname!: string;
+  readonly entryDate!: string;
+  readonly content!: string;
+  readonly media!: readonly MediaItem[];
+  readonly isBackfill!: boolean | null;
+  readonly createdAt!: string;
+  readonly contentType!: number;
+  readonly entrySource!: string | null;
+  readonly echoSource!: string | null;
+  readonly windowType!: string | null;
+  readonly showRegenPrompt!: boolean;
+  readonly regenInFlight!: boolean;
+  readonly regenJobId!: number | null;
+  readonly changeSummary!: EchoChangeSummary;
+  readonly regenRemaining!: number;
+
+  constructor(fields: DiaryDetailFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonObject): DiaryDetail {
+    const id = readInt(json, 'id', 'ID');
+    const identityId = readInt(json, 'identityId', 'IdentityID');
+    const identityNickname = readString(json, 'identityNickname', 'IdentityNickname');
+    const entryDate = readString(json, 'entryDate', 'EntryDate');
+    const content = readString(json, 'content', 'Content');
+    readInt(json, 'photoCount', 'PhotoCount');
+    readInt(json, 'videoCount', 'VideoCount');
+    const media = readMapList(json, 'media', 'Media').map(MediaItem.fromJson);
+    const isBackfill = readBoolOrNull(json, 'isBackfill', 'IsBackfill');
+    const createdAt = readIsoTime(json, 'createdAt', 'CreatedAt');
+    readIsoTime(json, 'updatedAt', 'UpdatedAt');
+    const summary = readMapOrNull(json, 'changeSummary', 'ChangeSummary');
+    return new DiaryDetail({
+      id,
+      identityId,
+      identityNickname,
+      entryDate,
+      content,
+      media,
+      isBackfill,
+      createdAt,
+      contentType: readIntOrNull(json, 'contentType', 'ContentType') ?? 1,
+      entrySource: readStringOrNull(json, 'entrySource', 'EntrySource'),
+      echoSource: readStringOrNull(json, 'echoSource', 'EchoSource'),
+      windowType: readStringOrNull(json, 'windowType', 'WindowType'),
+      showRegenPrompt: readBoolOrNull(json, 'showRegenPrompt', 'ShowRegenPrompt') ?? false,
+      regenInFlight: readBoolOrNull(json, 'regenInFlight', 'RegenInFlight') ?? false,
+      regenJobId: readIntOrNull(json, 'regenJobId', 'RegenJobID'),
+      changeSummary: summary ? EchoChangeSummary.fromJson(summary) : EchoChangeSummary.none,
+      regenRemaining: readIntOrNull(json, 'regenRemaining', 'RegenRemaining') ?? 0,
+    });
+  }
+
+  copyWith(patch: Partial<DiaryDetailFields>): DiaryDetail {
+    return new DiaryDetail({ ...this, ...patch });
+  }
+
+  get isDialogueCompose(): boolean {
+    return this.entrySource === 'dialogue_compose';
+  }
+
+  get isCreatedOnEntryDate(): boolean {
+    return this.isBackfill == null ? matchesCreatedCalendarDate(this.entryDate, this.createdAt) : !this.isBackfill;
+  }
+}

@@ -1,0 +1,249 @@
+import type { DiaryApi } from '../api/diary_api';
+import type { FeedItem } from '../models/feed_item';
+import type { FeedMeta } from '../models/feed_meta';
+import { FeedState } from '../models/feed_state';
+import { diaryApiProvider } from './api_providers';
+import { AsyncNotifier } from './async_notifier';
+import type { AsyncValue } from './async_value';
+import { defineHolder, type Holders } from './holders';
+import { registerSessionResetHolders } from './session_reset';
+
+/** The feed operations the notifier calls; tests give a fake with controllable answers. */
+export type FeedApi = Pick<DiaryApi, 'getFeedList' | 'getFeedMeta'>;
+
+const refreshThrottleMs = 2000;
+export const loadMoreErrorText = '加载失败，请重试';
+
+/** The role whose entries the feed shows first: the one with the newest entry, else the first listed. */
+export function defaultIdentityFilter(meta: FeedMeta): number | null {
+  const roles = meta.identitiesWithEntries;
+  if (roles.length === 0) return null;
+  const latest = meta.globalLatest?.identityId;
+  if (latest != null && roles.some((r) => r.identityId === latest)) return latest;
+  return roles[0].identityId;
+}
+
+/** The existing items unchanged, then the incoming ones whose ids were not seen yet. */
+export function mergeFeedItems(existing: readonly FeedItem[], incoming: readonly FeedItem[]): FeedItem[] {
+  const seen = new Set(existing.map((i) => i.id));
+  const merged = [...existing];
+  for (const item of incoming) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    merged.push(item);
+  }
+  return merged;
+}
+
+/**
+ * The feed of the selected role, page by page. Concurrent refreshes join, refreshes closer
+ * than two seconds are skipped unless forced, and a page that arrives for a list that has
+ * since been replaced (the list epoch moved on) is dropped.
+ */
+export class FeedNotifier extends AsyncNotifier<FeedState> {
+  private _inFlightRefresh: Promise<void> | null = null;
+  private _lastRefreshAt: number | null = null;
+  private _listEpoch = 0;
+  // Moves on when the session's state is thrown away, so no answer for the old user lands.
+  private _session = 0;
+
+  constructor(private readonly _api: () => FeedApi) {
+    super();
+  }
+
+  protected async build(): Promise<FeedState> {
+    const api = this._api();
+    const allMeta = await api.getFeedMeta();
+    const role = defaultIdentityFilter(allMeta);
+    const meta = role != null ? await api.getFeedMeta({ identityId: role }) : allMeta;
+    const page = await api.getFeedList(role);
+    return new FeedState({
+      items: page.items,
+      meta,
+      nextCursor: page.nextCursor,
+      hasMore: page.hasMore,
+      identityIdFilter: role,
+      yearFilter: null,
+      monthFilter: null,
+    });
+  }
+
+  override invalidate(): void {
+    this._session++;
+    this._bumpListEpoch();
+    this._inFlightRefresh = null;
+    this._lastRefreshAt = null;
+    // A new build starts from nothing: the old list (maybe another user's) must not show meanwhile.
+    this.store.setState({ status: 'loading' }, true);
+    super.invalidate();
+  }
+
+  private get _feed(): FeedState | null {
+    return this.state.value ?? null;
+  }
+
+  private _bumpListEpoch(): void {
+    this._listEpoch++;
+  }
+
+  private _setData(value: FeedState): void {
+    this.state = { status: 'data', value };
+  }
+
+  /** Runs one guarded step and sets its result, unless the session was reset meanwhile. */
+  private async _guarded(step: () => Promise<FeedState>): Promise<void> {
+    const session = this._session;
+    let next: AsyncValue<FeedState>;
+    try {
+      next = { status: 'data', value: await step() };
+    } catch (error) {
+      next = { status: 'error', value: this._feed ?? undefined, error };
+    }
+    if (session === this._session) this.state = next;
+  }
+
+  /** Reloads the first page, keeping the filters (or switching to `identityId`). */
+  async refresh({ force = false, identityId }: { force?: boolean; identityId?: number | null } = {}): Promise<void> {
+    if (this._inFlightRefresh) {
+      if (!force) return this._inFlightRefresh;
+      await this._inFlightRefresh.catch(() => undefined);
+    }
+    const now = Date.now();
+    if (!force && this._lastRefreshAt != null && now - this._lastRefreshAt < refreshThrottleMs) return;
+    this._lastRefreshAt = now;
+    const run = this._refreshImpl(identityId ?? null);
+    this._inFlightRefresh = run;
+    try {
+      await run;
+    } finally {
+      if (this._inFlightRefresh === run) this._inFlightRefresh = null;
+    }
+  }
+
+  private async _refreshImpl(identityId: number | null): Promise<void> {
+    this._bumpListEpoch();
+    const previous = this._feed;
+    await this._guarded(async () => {
+      const api = this._api();
+      const allMeta = await api.getFeedMeta();
+      let role = identityId;
+      if (role == null) {
+        const kept = previous?.identityIdFilter;
+        role =
+          kept != null && allMeta.identitiesWithEntries.some((r) => r.identityId === kept)
+            ? kept
+            : defaultIdentityFilter(allMeta);
+      }
+      const meta = role != null ? await api.getFeedMeta({ identityId: role }) : allMeta;
+      const yearFilter = previous?.yearFilter ?? null;
+      const monthFilter = previous?.monthFilter ?? null;
+      const page = await api.getFeedList(role, { year: yearFilter, month: monthFilter });
+      return new FeedState({
+        items: page.items,
+        meta,
+        nextCursor: page.nextCursor,
+        hasMore: page.hasMore,
+        identityIdFilter: role,
+        yearFilter,
+        monthFilter,
+      });
+    });
+  }
+
+  /** Appends the next page; a failure is kept in `loadMoreError` and the same page is asked again next time. */
+  async loadMore(): Promise<void> {
+    const current = this._feed;
+    if (!current || !current.hasMore || current.isLoadingMore) return;
+    const epoch = this._listEpoch;
+    this._setData(current.copyWith({ isLoadingMore: true }));
+    try {
+      const page = await this._api().getFeedList(current.identityIdFilter, {
+        year: current.yearFilter,
+        month: current.monthFilter,
+        cursor: current.nextCursor,
+      });
+      if (epoch !== this._listEpoch) return this._clearLoadingMoreIfStale();
+      const latest = this._feed;
+      if (!latest) return;
+      this._setData(
+        latest.copyWith({
+          items: mergeFeedItems(latest.items, page.items),
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+          isLoadingMore: false,
+        }),
+      );
+    } catch {
+      if (epoch !== this._listEpoch) return this._clearLoadingMoreIfStale();
+      const latest = this._feed;
+      if (!latest) return;
+      this._setData(latest.copyWith({ isLoadingMore: false, loadMoreError: loadMoreErrorText }));
+    }
+  }
+
+  private _clearLoadingMoreIfStale(): void {
+    const current = this._feed;
+    if (current?.isLoadingMore) this._setData(current.copyWith({ isLoadingMore: false }));
+  }
+
+  /** Switches to a role's feed (no month filter); the old list stays on screen while it loads. */
+  async setIdentityFilter(identityId: number): Promise<void> {
+    const current = this._feed;
+    if (!current) return;
+    this._bumpListEpoch();
+    this.state = { status: 'loading', value: current };
+    await this._guarded(async () => {
+      const api = this._api();
+      const meta = await api.getFeedMeta({ identityId });
+      const page = await api.getFeedList(identityId);
+      return current.copyWith({
+        items: page.items,
+        meta,
+        nextCursor: page.nextCursor,
+        clearCursor: true,
+        hasMore: page.hasMore,
+        identityIdFilter: identityId,
+        clearMonthFilter: true,
+        isLoadingMore: false,
+      });
+    });
+  }
+
+  /** Narrows the feed to one month; both absent lists every month again. */
+  async setMonthFilter(year?: number | null, month?: number | null): Promise<void> {
+    const current = this._feed;
+    if (!current) return;
+    this._bumpListEpoch();
+    this.state = { status: 'loading', value: current };
+    await this._guarded(async () => {
+      const page = await this._api().getFeedList(current.identityIdFilter, { year, month });
+      return current
+        .copyWith({
+          items: page.items,
+          nextCursor: page.nextCursor,
+          clearCursor: true,
+          hasMore: page.hasMore,
+          isLoadingMore: false,
+          clearMonthFilter: true,
+        })
+        .copyWith({ yearFilter: year, monthFilter: month });
+    });
+  }
+
+  /** Marks an echo read in the loaded list only; the caller has told the service already. */
+  markEchoReadLocal(entryId: number, readAt: string): void {
+    const current = this._feed;
+    if (!current) return;
+    this._setData(current.copyWith({ items: current.items.map((i) => (i.id === entryId ? i.copyWith({ readAt }) : i)) }));
+  }
+
+  clearLoadMoreError(): void {
+    const current = this._feed;
+    if (current?.loadMoreError == null) return;
+    this._setData(current.copyWith({ clearLoadMoreError: true }));
+  }
+}
+
+export const feedProvider = defineHolder('feedProvider', (h: Holders) => new FeedNotifier(() => h.read(diaryApiProvider)));
+
+registerSessionResetHolders(feedProvider);

@@ -1,0 +1,60 @@
+import { FeedMeta, GlobalLatest, IdentityWithEntries } from '../models/feed_meta';
+import { FeedState } from '../models/feed_state';
+import type { FeedItem } from '../models/feed_item';
+import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser, shouldShowRoleEmptyGuide } from './home_entry_gate';
+
+const role = (id: number) => new IdentityWithEntries(id, `角色${id}`, '2025-03-05');
+const someItem = { id: 1 } as FeedItem;
+
+function feed({
+  filter = null as number | null,
+  roles = [] as number[],
+  latest = null as number | null,
+  items = [] as FeedItem[],
+  year = null as number | null,
+} = {}) {
+  return new FeedState({
+    items,
+    meta: new FeedMeta(null, [], roles.map(role), latest == null ? null : new GlobalLatest(latest)),
+    nextCursor: null,
+    hasMore: false,
+    identityIdFilter: filter,
+    yearFilter: year,
+    monthFilter: year == null ? null : 3,
+  });
+}
+
+const initial = { identityId: 10, isInitial: true };
+const second = { identityId: 11, isInitial: false };
+
+test.each([
+  ['no feed: the first identity', [initial, second], null, 10],
+  ['no feed, no identities', [], null, null],
+  ['the feed filter wins', [initial], feed({ filter: 11, roles: [12] }), 11],
+  ['no filter: the first role with entries', [initial], feed({ roles: [12, 13] }), 12],
+  ['no filter, no roles with entries: the first identity', [second], feed(), 11],
+  ['nothing at all', [], feed(), null],
+])('resolveFeedSelectedIdentityId: %s', (_, identities, state, expected) => {
+  expect(resolveFeedSelectedIdentityId(identities, state)).toBe(expected);
+});
+
+test.each([
+  ['nothing written, only the initial role', feed(), [initial], true],
+  ['nothing written, no roles listed', feed(), [], true],
+  ['a second role exists', feed(), [initial, second], false],
+  ['an entry exists somewhere', feed({ latest: 10 }), [initial], false],
+  ['items are listed', feed({ items: [someItem] }), [initial], false],
+])('shouldShowHomeNewUser: %s', (_, state, identities, expected) => {
+  expect(shouldShowHomeNewUser(state, identities)).toBe(expected);
+});
+
+test.each([
+  ['items listed', feed({ items: [someItem] }), 10, false],
+  ['a month filter, even for an empty month', feed({ year: 2025 }), 10, false],
+  ['no role, nothing anywhere', feed(), null, true],
+  ['no role, entries elsewhere', feed({ latest: 3 }), null, false],
+  ['a role without entries', feed({ roles: [11], latest: 11 }), 10, true],
+  ['a role with entries (page empty)', feed({ roles: [10], latest: 10 }), 10, false],
+])('shouldShowRoleEmptyGuide: %s', (_, state, selected, expected) => {
+  expect(shouldShowRoleEmptyGuide(state, selected)).toBe(expected);
+});
