@@ -80,7 +80,4 @@ export class ServiceError extends Error {
   static tooManyRequests(message = '请求太频繁，请稍后再试') {
     return new ServiceError(429, 3140429, message);
   }
-  static internal(message = '服务繁忙，请稍后重试') {
-    return new ServiceError(500, 3140500, message);
-  }
 }

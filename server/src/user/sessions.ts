@@ -51,7 +51,7 @@ export class SessionService {
       access_token: await this.accessTokens.sign({ userId, sessionId }),
       refresh_token: refresh,
       access_expires_in: ACCESS_TOKEN_TTL_S,
-      refresh_expires_in: Math.max(0, Math.floor((expiresAt - this.clock()) / 1000)),
+      refresh_expires_in: Math.max(0, Math.round((expiresAt - this.clock()) / 1000)),
     };
   }
 
