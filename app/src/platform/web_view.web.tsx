@@ -9,7 +9,10 @@ import type { PlatformWebViewProps } from './web_view_types';
  */
 export function PlatformWebView({ url, reloadKey, backgroundColor, onPageStarted, onPageFinished, onError, testID }: PlatformWebViewProps) {
   const callbacks = useRef({ onPageStarted, onPageFinished, onError });
-  callbacks.current = { onPageStarted, onPageFinished, onError };
+  // Runs before the load effect below, so it always reports to the latest handlers.
+  useEffect(() => {
+    callbacks.current = { onPageStarted, onPageFinished, onError };
+  });
 
   useEffect(() => {
     let live = true;

@@ -1,10 +1,275 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-// Stand-in until the sign-in screen lands.
+import { authProvider } from '../providers/auth_provider';
+import { useHolder } from '../providers/holders_context';
+import { otpServiceProvider } from '../providers/otp_service_provider';
+import { A3Colors } from '../theme/a3_tokens';
+import { A3Button } from '../widgets/a3_button';
+import { useIsMounted } from '../widgets/use_mounted';
+import { ConsentCheckBox } from './login/consent_check_box';
+import { ConsentText } from './login/consent_text';
+import { LoginBrandHeader } from './login/login_brand_header';
+import { otpSendErrorText, verifyErrorText } from './login/login_errors';
+import { LoginFieldRow } from './login/login_field_row';
+import { showLoginLegalAgreeDialog } from './login/login_legal_agree_dialog';
+import { openLoginLegalDocument } from './login/open_login_legal_document';
+import { _isPhoneValid, _phonePattern, applyCodeInputRules, applyPhoneInputRules } from './login/phone_input_rules';
+
+const COUNTDOWN_SECONDS = 60;
+
+/** Sign-in with a mainland mobile number and an SMS code. The router swaps it for the shell on success. */
 export function LoginScreen() {
+  const otpService = useHolder(otpServiceProvider);
+  const auth = useHolder(authProvider);
+  const isMounted = useIsMounted();
+
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [phoneFocused, setPhoneFocused] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [loggingIn, setLoggingIn] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const phoneRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInput>(null);
+  const phoneText = useRef('');
+  const busy = useRef({ sending: false, loggingIn: false });
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopCountdown = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stopCountdown, []);
+
+  const canSend = !sending && countdown === 0 && _isPhoneValid(phone);
+  const canLogin = !loggingIn && _isPhoneValid(phone) && code.trim() !== '';
+
+  // Every change of the text, typed or pasted, goes through the rules against the previous text.
+  const onPhoneChangeText = (raw: string) => {
+    const next = applyPhoneInputRules(phoneText.current, raw);
+    const changed = next !== phoneText.current;
+    phoneText.current = next;
+    setPhone(next);
+    if (changed) _onPhoneInputChanged(next);
+  };
+
+  const _onPhoneInputChanged = (next: string) => {
+    setErrorText(null);
+    if (next.length === 11 && _phonePattern.test(next)) codeRef.current?.focus();
+  };
+
+  const _startCountdown = () => {
+    stopCountdown();
+    let left = COUNTDOWN_SECONDS;
+    setCountdown(left);
+    timer.current = setInterval(() => {
+      if (!isMounted()) return stopCountdown();
+      left -= 1;
+      setCountdown(left);
+      if (left < 1) stopCountdown();
+    }, 1000);
+  };
+
+  const _sendOtp = async () => {
+    if (busy.current.sending) return;
+    busy.current.sending = true;
+    setSending(true);
+    setErrorText(null);
+    try {
+      await otpService.sendOtp(phone.trim());
+      _startCountdown();
+    } catch (e) {
+      if (isMounted()) setErrorText(otpSendErrorText(e));
+    } finally {
+      busy.current.sending = false;
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  const _login = async () => {
+    if (busy.current.loggingIn) return;
+    busy.current.loggingIn = true;
+    setLoggingIn(true);
+    setErrorText(null);
+    try {
+      await auth.verifyOtp(phone.trim(), code.trim());
+    } catch (e) {
+      if (isMounted()) setErrorText(verifyErrorText(e));
+    } finally {
+      busy.current.loggingIn = false;
+      if (isMounted()) setLoggingIn(false);
+    }
+  };
+
+  const _onLoginPressed = async () => {
+    if (!agreed) {
+      const result = await showLoginLegalAgreeDialog(isMounted);
+      if (!isMounted() || result !== true) return;
+      setAgreed(true);
+    }
+    await _login();
+  };
+
   return (
-    <View testID="login_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>LoginScreen</Text>
+    <View style={styles.page} testID="login_screen">
+      <_PageBackground />
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <_TapAway>
+            <View style={styles.content}>
+              <LoginBrandHeader />
+
+              <LoginFieldRow focused={phoneFocused}>
+                <Text style={styles.prefix}>+86</Text>
+                <View style={styles.prefixDivider} />
+                <TextInput
+                  ref={phoneRef}
+                  testID="login_phone_input"
+                  style={styles.input}
+                  value={phone}
+                  onChangeText={onPhoneChangeText}
+                  placeholder="请输入手机号"
+                  placeholderTextColor={A3Colors.faint}
+                  keyboardType="phone-pad"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  textContentType="telephoneNumber"
+                  returnKeyType="next"
+                  onSubmitEditing={() => codeRef.current?.focus()}
+                  onFocus={() => setPhoneFocused(true)}
+                  onBlur={() => setPhoneFocused(false)}
+                  cursorColor={A3Colors.accent}
+                  selectionColor={A3Colors.accent}
+                />
+              </LoginFieldRow>
+
+              <LoginFieldRow focused={false}>
+                <TextInput
+                  ref={codeRef}
+                  testID="login_code_input"
+                  style={styles.input}
+                  value={code}
+                  onChangeText={(raw) => setCode(applyCodeInputRules(raw))}
+                  placeholder="短信验证码"
+                  placeholderTextColor={A3Colors.faint}
+                  keyboardType="number-pad"
+                  inputMode="numeric"
+                  autoComplete="sms-otp"
+                  textContentType="oneTimeCode"
+                  returnKeyType="done"
+                  onSubmitEditing={Keyboard.dismiss}
+                  cursorColor={A3Colors.accent}
+                  selectionColor={A3Colors.accent}
+                />
+                <_SendCodeControl sending={sending} countdown={countdown} enabled={canSend && !sending} onPress={_sendOtp} />
+              </LoginFieldRow>
+
+              {errorText !== null ? (
+                <Text style={styles.error} numberOfLines={3} testID="login_error">
+                  {errorText}
+                </Text>
+              ) : null}
+
+              <A3Button
+                testID="login_submit"
+                label="登录"
+                onPress={() => void _onLoginPressed()}
+                disabled={!canLogin && !loggingIn}
+                busy={loggingIn}
+                style={styles.submit}
+              />
+
+              <View style={styles.consentRow}>
+                <ConsentCheckBox checked={agreed} onChange={setAgreed} testID="login_agree_checkbox" />
+                <ConsentText testIDPrefix="login" onOpen={(doc) => void openLoginLegalDocument(doc)} />
+              </View>
+            </View>
+          </_TapAway>
+        </ScrollView>
+      </SafeAreaView>
     </View>
   );
 }
+
+/**
+ * Hides the keyboard on a tap outside the fields. Browsers already blur a field on an
+ * outside click, and an outer press handler there would also catch clicks on the fields.
+ */
+function _TapAway({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.tapAway}>{children}</View>;
+  return (
+    <Pressable style={styles.tapAway} onPress={Keyboard.dismiss} accessible={false}>
+      {children}
+    </Pressable>
+  );
+}
+
+function _SendCodeControl({ sending, countdown, enabled, onPress }: { sending: boolean; countdown: number; enabled: boolean; onPress: () => void }) {
+  const label = countdown < 1 ? '获取验证码' : `${countdown}s 后重试`;
+  return (
+    <Pressable
+      testID="login_send_code"
+      accessibilityRole="button"
+      accessibilityLabel={sending ? '正在发送验证码' : label}
+      accessibilityState={{ disabled: !enabled, busy: sending }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.send}
+    >
+      {sending ? (
+        <ActivityIndicator size="small" color={A3Colors.accent} testID="login_send_progress" />
+      ) : (
+        <Text style={[styles.sendLabel, { color: enabled ? A3Colors.accent : A3Colors.faint }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A soft wash of the accent at the top fading into the page colour. */
+function _PageBackground() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+      <Defs>
+        <LinearGradient id="loginPage" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#D3E6EA" />
+          <Stop offset="0.45" stopColor={A3Colors.page} />
+          <Stop offset="1" stopColor={A3Colors.page} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginPage)" />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: A3Colors.page },
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  tapAway: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
+  content: { width: '100%', maxWidth: 328 },
+  prefix: { fontSize: 16, fontWeight: '500', color: A3Colors.ink },
+  prefixDivider: { width: 1, height: 18, backgroundColor: A3Colors.hairline, marginHorizontal: 12 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: A3Colors.ink, paddingVertical: 14, outlineWidth: 0 },
+  send: { minWidth: 92, height: 36, alignItems: 'flex-end', justifyContent: 'center', paddingLeft: 12 },
+  sendLabel: { fontSize: 14, fontWeight: '500' },
+  error: { marginTop: 12, fontSize: 13, lineHeight: 18, color: A3Colors.danger },
+  submit: { marginTop: 28 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 18, justifyContent: 'center' },
+});

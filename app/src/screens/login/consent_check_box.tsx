@@ -1,0 +1,34 @@
+import { Pressable } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { A3Colors } from '../../theme/a3_tokens';
+
+/** The small square box of the consent rows. */
+export function ConsentCheckBox({ checked, onChange, testID }: { checked: boolean; onChange: (next: boolean) => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel="同意用户协议和隐私政策"
+      hitSlop={10}
+      onPress={() => onChange(!checked)}
+      style={{
+        width: 18,
+        height: 18,
+        borderRadius: 5,
+        borderWidth: 1.5,
+        borderColor: checked ? A3Colors.accent : A3Colors.faint,
+        backgroundColor: checked ? A3Colors.accent : 'transparent',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {checked ? (
+        <Svg width={12} height={12} viewBox="0 0 24 24" fill="none">
+          <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={A3Colors.white} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+        </Svg>
+      ) : null}
+    </Pressable>
+  );
+}
