@@ -17,17 +17,21 @@ import type { GatewayContext, GatewayModule } from './module.ts';
 import { Keyring } from './secrets.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/sms_sender.ts';
+import { createMomentModule, type MomentModuleOptions } from './moment/moment_module.ts';
 import { userModule } from './user/user_module.ts';
+import { legalRoutes } from './legal/routes.ts';
 import { registerStaticSite } from './web/static_site.ts';
 
-/** The modules after the user module, in registration order. */
-const MODULES: GatewayModule[] = [];
+/** The modules after the user module, in registration order; made per gateway, as they hold its state. */
+const MODULES = (options: BuildOptions): GatewayModule[] => [createMomentModule(options.moment)];
 
 export interface BuildOptions {
   /** Milliseconds since the epoch; tests move time with it. */
   clock?: () => number;
   /** Replaces the configured SMS provider (tests). */
   smsSender?: SmsSender;
+  /** Replaces the moment module's text engines and job timings (tests). */
+  moment?: MomentModuleOptions;
   /** Modules registered after the built-in ones (tests). */
   extraModules?: GatewayModule[];
   /** Where log lines go instead of stdout (tests). */
@@ -65,7 +69,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installJsonParser(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
-    if (isServicePath(request)) reply.header('cache-control', 'no-store');
+    // Media answers set their own (the signed address expires; the bytes never change).
+    if (isServicePath(request) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
   await app.register(helmet, {
@@ -92,7 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const keys = new Keyring(config.tokenSecret);
   const accessTokens = new AccessTokens(keys, clock);
-  const modules: GatewayModule[] = [userModule, ...MODULES, ...(options.extraModules ?? [])];
+  const modules: GatewayModule[] = [userModule, ...MODULES(options), ...(options.extraModules ?? [])];
   const ctx: GatewayContext = {
     config,
     db,
@@ -117,6 +122,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     for (const m of modules) await m.close?.();
   });
 
+  // The user agreement and privacy policy, for the app's in-app web view.
+  await app.register(legalRoutes);
   await registerStaticSite(app, config.webDistDir);
   return app;
 }
