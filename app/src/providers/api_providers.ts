@@ -2,8 +2,10 @@ import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { AuthApi } from '../api/auth_api';
 import { DiaryApi } from '../api/diary_api';
+import { FeedbackApi } from '../api/feedback_api';
 import { triggerForceLogout } from '../api/force_logout';
 import { IdentityApi } from '../api/identity_api';
+import { ProfileApi } from '../api/profile_api';
 import { TokenStorage } from '../data/token_storage';
 import { secureStorage } from '../platform/secure_storage';
 import type { SecureStorageApi } from '../platform/secure_storage_types';
@@ -38,3 +40,7 @@ export const identityApiProvider = defineHolder(
   'identityApiProvider',
   (h) => new IdentityApi(h.read(userApiClientProvider)),
 );
+
+export const profileApiProvider = defineHolder('profileApiProvider', (h) => new ProfileApi(h.read(apiClientProvider)));
+
+export const feedbackApiProvider = defineHolder('feedbackApiProvider', (h) => new FeedbackApi(h.read(apiClientProvider)));
