@@ -73,3 +73,10 @@ export function parseYearMonth(text: string): [number, number] | undefined {
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }
+
+/** ISO 8601 week number (weeks start on Monday; week 1 holds the year's first Thursday). */
+export function isoWeekNumber(date: string): number {
+  const thursday = addDays(date, 4 - isoWeekday(date));
+  const jan1 = `${thursday.slice(0, 4)}-01-01`;
+  return Math.floor((toUtcDate(thursday).getTime() - toUtcDate(jan1).getTime()) / DAY_MS / 7) + 1;
+}

@@ -114,7 +114,7 @@ function repeatedPhrases(entries: ClueEntry[], exclude: Set<string>): string[] {
   });
   const minEntries = entries.length >= 2 ? 2 : 1;
   const ranked = [...seenIn.entries()]
-    .filter(([gram, set]) => set.size >= minEntries && !exclude.has(gram))
+    .filter(([gram, set]) => set.size >= minEntries && ![...exclude].some((w) => gram.includes(w) || w.includes(gram)))
     .sort((a, b) => b[1].size - a[1].size || b[0].length - a[0].length);
   const out: string[] = [];
   for (const [gram] of ranked) {

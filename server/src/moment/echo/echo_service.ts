@@ -1,0 +1,291 @@
+import type { Db, Trx } from '../../db/schema.ts';
+import { isLive, jobPayload } from '../../jobs/job_queue.ts';
+import { ServiceError } from '../../http/service_error.ts';
+import { ownIdentity } from '../identity_access.ts';
+import { addDays, dayOf, firstDayOfMonth, isoTime, lastDayOfMonth, parseYearMonth, startOfDayMs } from '../local_date.ts';
+import type { MomentContext } from '../moment_context.ts';
+import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
+import { regenKey } from './echo_detail.ts';
+import { echoJobJson, type EchoJobPayload } from './echo_job_record.ts';
+import {
+  ECHO_JOB_KINDS,
+  JOB_ECHO_AUTO,
+  JOB_ECHO_MANUAL,
+  JOB_ECHO_REGEN,
+  MANUAL_ECHOES_PER_WEEK,
+  REGENERATIONS_PER_WEEK,
+  usedThisWeek,
+} from './echo_quota.ts';
+import {
+  isManualWindow,
+  manualPeriod,
+  minimumEntries,
+  monthPeriod,
+  weeksEndingIn,
+  type EchoPeriod,
+} from './echo_windows.ts';
+
+const ECHO_ATTEMPTS = 3;
+/** An automatic echo written within a week of its period's end is on time; later it is a catch-up. */
+const ON_TIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+async function countEntries(db: Db | Trx, userId: number, identityId: number, start: string, end: string): Promise<number> {
+  const row = await db
+    .selectFrom('moment_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('identity_id', '=', identityId)
+    .where('entry_date', '>=', start)
+    .where('entry_date', '<=', end)
+    .where('content_type', '=', CONTENT_ENTRY)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function payloadOf(period: EchoPeriod, source: string, echoEntryId?: number): EchoJobPayload {
+  return {
+    windowType: period.windowType,
+    source,
+    periodStart: period.start,
+    periodEnd: period.end,
+    entryDate: period.entryDate,
+    ...(echoEntryId !== undefined ? { echoEntryId } : {}),
+  };
+}
+
+function manualKey(identityId: number): string {
+  return `${JOB_ECHO_MANUAL}:${identityId}`;
+}
+
+export async function enqueueEcho(ctx: MomentContext, userId: number, identityId: number, windowType: string) {
+  await ownIdentity(ctx.db, userId, identityId);
+  if (!isManualWindow(windowType)) throw ServiceError.badRequest('回响的时间范围无效');
+  // A job of this role already under way is answered instead of starting another.
+  const live = await ctx.db.selectFrom('jobs').selectAll().where('dedupe_key', '=', manualKey(identityId)).executeTakeFirst();
+  if (live) return echoJobJson(live, true);
+
+  const now = ctx.clock();
+  const period = manualPeriod(windowType, dayOf(now));
+  const enqueued = await ctx.db.transaction().execute(async (trx) => {
+    if ((await usedThisWeek(trx, userId, JOB_ECHO_MANUAL, now)) >= MANUAL_ECHOES_PER_WEEK) {
+      throw ServiceError.echoManualQuota(`本周回响生成次数已用完（${MANUAL_ECHOES_PER_WEEK} 次），下周一 0 点恢复`);
+    }
+    const n = await countEntries(trx, userId, identityId, period.start, period.end);
+    const need = minimumEntries(windowType);
+    if (n < need) {
+      const days = windowType === 'manual_7d' ? 7 : 30;
+      throw ServiceError.echoTooFewEntries(`近 ${days} 天还差 ${need - n} 条印记，再写几条就可以生成回响了`);
+    }
+    return ctx.queue.enqueue(trx, {
+      kind: JOB_ECHO_MANUAL,
+      userId,
+      identityId,
+      payload: payloadOf(period, 'manual'),
+      dedupeKey: manualKey(identityId),
+      maxAttempts: ECHO_ATTEMPTS,
+    });
+  });
+  ctx.runner.wake();
+  return echoJobJson(enqueued.job, !enqueued.created);
+}
+
+export async function getEchoJob(ctx: MomentContext, userId: number, jobId: number) {
+  const job = await ctx.queue.get(jobId);
+  if (!job || job.user_id !== userId || !ECHO_JOB_KINDS.includes(job.kind)) throw ServiceError.notFound('回响任务不存在');
+  return echoJobJson(job);
+}
+
+/** The manual echo of this role under way, or null. */
+export async function echoInFlight(ctx: MomentContext, userId: number, identityId: number) {
+  await ownIdentity(ctx.db, userId, identityId);
+  const live = await ctx.db.selectFrom('jobs').selectAll().where('dedupe_key', '=', manualKey(identityId)).executeTakeFirst();
+  return live && live.user_id === userId && isLive(live) ? echoJobJson(live) : null;
+}
+
+export async function windowStats(ctx: MomentContext, userId: number, identityId: number) {
+  await ownIdentity(ctx.db, userId, identityId);
+  const today = dayOf(ctx.clock());
+  const [count7d, count30d] = await Promise.all([
+    countEntries(ctx.db, userId, identityId, addDays(today, -6), today),
+    countEntries(ctx.db, userId, identityId, addDays(today, -29), today),
+  ]);
+  return { count7d, count30d };
+}
+
+export async function echoCalendar(ctx: MomentContext, userId: number, year: number, month: number, identityId?: number) {
+  if (identityId !== undefined) await ownIdentity(ctx.db, userId, identityId);
+  const from = firstDayOfMonth(year, month);
+  const to = lastDayOfMonth(year, month);
+  let q = ctx.db
+    .selectFrom('moment_entries')
+    .select((eb) => [
+      'entry_date',
+      'content_type',
+      eb.fn.max(eb.case().when('read_at', 'is', null).then(1).else(0).end()).as('unread'),
+    ])
+    .where('user_id', '=', userId)
+    .where('entry_date', '>=', from)
+    .where('entry_date', '<=', to);
+  if (identityId !== undefined) q = q.where('identity_id', '=', identityId);
+  let live = ctx.db
+    .selectFrom('jobs')
+    .select('payload')
+    .where('user_id', '=', userId)
+    .where('kind', 'in', ECHO_JOB_KINDS)
+    .where('status', 'in', ['pending', 'running']);
+  if (identityId !== undefined) live = live.where('identity_id', '=', identityId);
+  const [rows, jobs] = await Promise.all([q.groupBy(['entry_date', 'content_type']).execute(), live.execute()]);
+
+  const days = new Set<string>();
+  const markDays = new Set<string>();
+  const unreadDays = new Set<string>();
+  for (const r of rows) {
+    if (r.content_type === CONTENT_ECHO) {
+      days.add(r.entry_date);
+      if (Number(r.unread) === 1) unreadDays.add(r.entry_date);
+    } else if (r.content_type === CONTENT_ENTRY) {
+      markDays.add(r.entry_date);
+    }
+  }
+  const generatingDays = new Set(
+    jobs.map((j) => jobPayload<EchoJobPayload>(j).entryDate).filter((d) => d >= from && d <= to),
+  );
+  const sorted = (s: Set<string>) => [...s].sort();
+  return { days: sorted(days), markDays: sorted(markDays), unreadDays: sorted(unreadDays), generatingDays: sorted(generatingDays) };
+}
+
+export async function echoListByDate(ctx: MomentContext, userId: number, date: string, identityId?: number) {
+  if (identityId !== undefined) await ownIdentity(ctx.db, userId, identityId);
+  let q = ctx.db
+    .selectFrom('moment_entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('content_type', '=', CONTENT_ECHO)
+    .where('entry_date', '=', date);
+  if (identityId !== undefined) q = q.where('identity_id', '=', identityId);
+  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return {
+    items: rows.map((r) => ({
+      id: r.id,
+      content: r.content,
+      contentType: r.content_type,
+      entryDate: r.entry_date,
+      createdAt: isoTime(r.created_at),
+      identityId: r.identity_id,
+      windowType: r.window_type,
+      source: r.echo_source,
+      readAt: r.read_at === null ? null : isoTime(r.read_at),
+    })),
+  };
+}
+
+async function ownEcho(ctx: MomentContext, userId: number, entryId: number) {
+  const row = await ctx.db
+    .selectFrom('moment_entries')
+    .selectAll()
+    .where('id', '=', entryId)
+    .where('user_id', '=', userId)
+    .where('content_type', '=', CONTENT_ECHO)
+    .executeTakeFirst();
+  if (!row) throw ServiceError.notFound('这条回响不存在或已被删除');
+  return row;
+}
+
+/** Reading an echo also reads the messages that announced it. */
+export async function markEchoRead(ctx: MomentContext, userId: number, entryId: number) {
+  const echo = await ownEcho(ctx, userId, entryId);
+  const now = ctx.clock();
+  const readAt = echo.read_at ?? now;
+  await ctx.db.transaction().execute(async (trx) => {
+    if (echo.read_at === null) await trx.updateTable('moment_entries').set({ read_at: now }).where('id', '=', echo.id).execute();
+    await trx
+      .updateTable('moment_messages')
+      .set({ read_at: now })
+      .where('user_id', '=', userId)
+      .where('entry_id', '=', echo.id)
+      .where('read_at', 'is', null)
+      .execute();
+  });
+  return { readAt: isoTime(readAt) };
+}
+
+export async function regenerateEcho(ctx: MomentContext, userId: number, entryId: number) {
+  const echo = await ownEcho(ctx, userId, entryId);
+  const live = await ctx.db.selectFrom('jobs').selectAll().where('dedupe_key', '=', regenKey(echo.id)).executeTakeFirst();
+  if (live) return echoJobJson(live, true);
+  if (!echo.window_start || !echo.window_end || !echo.window_type) throw ServiceError.badRequest('这条回响不能重新生成');
+  const now = ctx.clock();
+  const n = await countEntries(ctx.db, userId, echo.identity_id, echo.window_start, echo.window_end);
+  if (n < minimumEntries(echo.window_type)) {
+    throw ServiceError.echoRegenTooFewEntries('这段时期的印记还不够，暂时无法更新回响');
+  }
+  const period: EchoPeriod = {
+    windowType: echo.window_type as EchoPeriod['windowType'],
+    start: echo.window_start,
+    end: echo.window_end,
+    entryDate: echo.entry_date,
+  };
+  // Manual echoes stay manual; an automatic one rewritten on request is marked as such.
+  const source = echo.echo_source === 'manual' ? 'manual' : 'regen';
+  const enqueued = await ctx.db.transaction().execute(async (trx) => {
+    if ((await usedThisWeek(trx, userId, JOB_ECHO_REGEN, now)) >= REGENERATIONS_PER_WEEK) {
+      throw ServiceError.echoRegenQuota(`本周回响更新次数已用完（${REGENERATIONS_PER_WEEK} 次），下周一 0 点恢复`);
+    }
+    return ctx.queue.enqueue(trx, {
+      kind: JOB_ECHO_REGEN,
+      userId,
+      identityId: echo.identity_id,
+      payload: payloadOf(period, source, echo.id),
+      dedupeKey: regenKey(echo.id),
+      maxAttempts: ECHO_ATTEMPTS,
+    });
+  });
+  ctx.runner.wake();
+  return echoJobJson(enqueued.job, !enqueued.created);
+}
+
+export async function declineEchoRegen(ctx: MomentContext, userId: number, entryId: number): Promise<void> {
+  const echo = await ownEcho(ctx, userId, entryId);
+  await ctx.db.updateTable('moment_entries').set({ regen_declined_at: ctx.clock() }).where('id', '=', echo.id).execute();
+}
+
+/**
+ * Writes the automatic echoes a month is missing: one per finished week ending in it that has
+ * entries, and one for the month once it is over. Safe to call again: a period with an echo or a
+ * job under way is skipped.
+ */
+export async function backfillCheck(ctx: MomentContext, userId: number, identityId: number, yearMonth: string) {
+  await ownIdentity(ctx.db, userId, identityId);
+  const ym = parseYearMonth(yearMonth);
+  if (!ym) throw ServiceError.badRequest('月份格式应为 YYYY-MM');
+  const now = ctx.clock();
+  const today = dayOf(now);
+  const periods = [...weeksEndingIn(ym[0], ym[1]), monthPeriod(ym[0], ym[1])].filter((p) => p.end < today);
+  let enqueued = 0;
+  for (const period of periods) {
+    const written = await ctx.db
+      .selectFrom('moment_entries')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('identity_id', '=', identityId)
+      .where('content_type', '=', CONTENT_ECHO)
+      .where('window_type', '=', period.windowType)
+      .where('window_start', '=', period.start)
+      .executeTakeFirst();
+    if (written) continue;
+    if ((await countEntries(ctx.db, userId, identityId, period.start, period.end)) < minimumEntries(period.windowType)) continue;
+    const periodOver = startOfDayMs(addDays(period.end, 1));
+    const source = now - periodOver <= ON_TIME_MS ? period.windowType : 'backfill';
+    const res = await ctx.queue.enqueue(ctx.db, {
+      kind: JOB_ECHO_AUTO,
+      userId,
+      identityId,
+      payload: payloadOf(period, source),
+      dedupeKey: `${JOB_ECHO_AUTO}:${identityId}:${period.windowType}:${period.start}`,
+      maxAttempts: ECHO_ATTEMPTS,
+    });
+    if (res.created) enqueued += 1;
+  }
+  if (enqueued > 0) ctx.runner.wake();
+  return { enqueued };
+}

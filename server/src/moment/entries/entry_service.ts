@@ -1,0 +1,152 @@
+import { ServiceError } from '../../http/service_error.ts';
+import { echoDetailFields } from '../echo/echo_detail.ts';
+import { ownIdentity } from '../identity_access.ts';
+import { dayOf, isoTime } from '../local_date.ts';
+import type { MomentContext } from '../moment_context.ts';
+import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
+import { isBackfill, mediaCounts, mediaItemJson } from '../records.ts';
+import { mediaFiles, parseMaterialIds, setEntryMedia } from './materials.ts';
+import { checkContent, checkEntryDate } from './entry_rules.ts';
+
+export interface CreateEntryBody {
+  identityId: number;
+  contentMsg: string;
+  entryDate?: string;
+  materialIdList?: { materialId: number }[];
+}
+
+export interface UpdateEntryBody {
+  entryId: number;
+  content: string;
+  entryDate?: string;
+  identityId?: number;
+  materialIdList?: { materialId: number }[];
+}
+
+export async function createEntry(ctx: MomentContext, userId: number, body: CreateEntryBody) {
+  const now = ctx.clock();
+  const content = checkContent(body.contentMsg);
+  await ownIdentity(ctx.db, userId, body.identityId);
+  const entryDate = body.entryDate === undefined || body.entryDate === '' ? dayOf(now) : checkEntryDate(body.entryDate, now);
+  const ids = parseMaterialIds(body.materialIdList ?? []);
+  const entryId = await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('moment_entries')
+      .values({
+        user_id: userId,
+        identity_id: body.identityId,
+        content,
+        entry_date: entryDate,
+        content_type: CONTENT_ENTRY,
+        entry_source: null,
+        echo_source: null,
+        window_type: null,
+        window_start: null,
+        window_end: null,
+        read_at: null,
+        written_at: null,
+        regen_declined_at: null,
+        version: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await setEntryMedia(trx, { userId, entryId: row.id, identityId: body.identityId, ids, replace: false, now });
+    return row.id;
+  });
+  return { entryId };
+}
+
+async function ownEntry(ctx: MomentContext, userId: number, entryId: number) {
+  const row = await ctx.db
+    .selectFrom('moment_entries')
+    .selectAll()
+    .where('id', '=', entryId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw ServiceError.notFound('这条印记不存在或已被删除');
+  return row;
+}
+
+export async function updateEntry(ctx: MomentContext, userId: number, body: UpdateEntryBody): Promise<void> {
+  const now = ctx.clock();
+  const entry = await ownEntry(ctx, userId, body.entryId);
+  const content = checkContent(body.content);
+  const identityId = body.identityId ?? entry.identity_id;
+  if (identityId !== entry.identity_id) await ownIdentity(ctx.db, userId, identityId);
+  const entryDate = body.entryDate === undefined ? entry.entry_date : checkEntryDate(body.entryDate, now);
+  const ids = body.materialIdList === undefined ? undefined : parseMaterialIds(body.materialIdList);
+  const removed = await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('moment_entries')
+      .set({ content, entry_date: entryDate, identity_id: identityId, updated_at: now })
+      .where('id', '=', entry.id)
+      .execute();
+    // Moving an entry to another day or role takes it out of the echoes that covered it there.
+    if (entry.content_type === CONTENT_ENTRY && (entryDate !== entry.entry_date || identityId !== entry.identity_id)) {
+      await trx
+        .insertInto('moment_entry_tombstones')
+        .values({ user_id: userId, identity_id: entry.identity_id, entry_date: entry.entry_date, created_at: entry.created_at, deleted_at: now })
+        .execute();
+    }
+    if (ids !== undefined) {
+      return setEntryMedia(trx, { userId, entryId: entry.id, identityId, ids, replace: true, now });
+    }
+    await trx.updateTable('moment_media').set({ identity_id: identityId }).where('entry_id', '=', entry.id).execute();
+    return [];
+  });
+  await ctx.removeMediaFiles(removed);
+}
+
+export async function deleteEntry(ctx: MomentContext, userId: number, entryId: number): Promise<void> {
+  const now = ctx.clock();
+  const entry = await ownEntry(ctx, userId, entryId);
+  const files = await ctx.db.transaction().execute(async (trx) => {
+    const media = await trx.selectFrom('moment_media').selectAll().where('entry_id', '=', entry.id).execute();
+    await trx.deleteFrom('moment_media').where('entry_id', '=', entry.id).execute();
+    await trx.deleteFrom('moment_messages').where('user_id', '=', userId).where('entry_id', '=', entry.id).execute();
+    await trx.deleteFrom('moment_entries').where('id', '=', entry.id).execute();
+    if (entry.content_type === CONTENT_ENTRY) {
+      await trx
+        .insertInto('moment_entry_tombstones')
+        .values({ user_id: userId, identity_id: entry.identity_id, entry_date: entry.entry_date, created_at: entry.created_at, deleted_at: now })
+        .execute();
+    }
+    return mediaFiles(media);
+  });
+  await ctx.removeMediaFiles(files);
+}
+
+export async function entryDetail(ctx: MomentContext, userId: number, entryId: number) {
+  const entry = await ownEntry(ctx, userId, entryId);
+  const [nickname, media] = await Promise.all([
+    ownIdentity(ctx.db, userId, entry.identity_id),
+    ctx.db.selectFrom('moment_media').selectAll().where('entry_id', '=', entry.id).orderBy('sort_order').orderBy('id').execute(),
+  ]);
+  const echo = entry.content_type === CONTENT_ECHO ? await echoDetailFields(ctx, userId, entry) : undefined;
+  return {
+    id: entry.id,
+    identityId: entry.identity_id,
+    identityNickname: nickname,
+    entryDate: entry.entry_date,
+    content: entry.content,
+    ...mediaCounts(media),
+    media: media.map((m) => mediaItemJson(m, ctx.urls)),
+    isBackfill: isBackfill(entry.entry_date, entry.created_at),
+    createdAt: isoTime(entry.created_at),
+    updatedAt: isoTime(entry.updated_at),
+    contentType: entry.content_type,
+    entrySource: entry.entry_source,
+    echoSource: entry.echo_source,
+    windowType: entry.window_type,
+    readAt: entry.read_at === null ? null : isoTime(entry.read_at),
+    version: entry.version,
+    showRegenPrompt: false,
+    regenInFlight: false,
+    regenJobId: null as number | null,
+    changeSummary: { added: 0, edited: 0, deleted: 0 },
+    regenRemaining: 0,
+    ...echo,
+  };
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../http/envelope.ts';
+import type { GatewayContext } from '../../module.ts';
+import { ownIdentity } from '../identity_access.ts';
+import type { MomentContext } from '../moment_context.ts';
+import { id, query, shortText } from '../schemas.ts';
+import { feedMeta } from './feed_meta.ts';
+import { feedPage } from './feed_query.ts';
+
+export const FEED_PAGE_SIZE = 20;
+
+interface ListQuery {
+  identityId?: number;
+  year?: number;
+  month?: number;
+  cursor?: string;
+  limit: number;
+  includeEcho: boolean;
+}
+
+export function registerFeedRoutes(app: FastifyInstance, gw: GatewayContext, ctx: MomentContext): void {
+  app.get<{ Querystring: ListQuery }>(
+    '/moment/feed/list',
+    {
+      onRequest: gw.auth,
+      schema: {
+        querystring: query([], {
+          identityId: id,
+          year: { type: 'integer', minimum: 1900, maximum: 9999 },
+          month: { type: 'integer', minimum: 1, maximum: 12 },
+          cursor: shortText(200),
+          limit: { type: 'integer', minimum: 1, maximum: 50, default: FEED_PAGE_SIZE },
+          includeEcho: { type: 'boolean', default: false },
+        }),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      if (q.identityId !== undefined) await ownIdentity(ctx.db, request.userId, q.identityId);
+      return ok(await feedPage(ctx.db, request.userId, q, ctx.urls));
+    },
+  );
+
+  app.get<{ Querystring: { identityId?: number; includeEcho: boolean } }>(
+    '/moment/feed/meta',
+    {
+      onRequest: gw.auth,
+      schema: { querystring: query([], { identityId: id, includeEcho: { type: 'boolean', default: false } }) },
+    },
+    async (request) => {
+      const q = request.query;
+      if (q.identityId !== undefined) await ownIdentity(ctx.db, request.userId, q.identityId);
+      return ok(await feedMeta(ctx.db, request.userId, q));
+    },
+  );
+}

@@ -1,0 +1,132 @@
+import type {} from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ServiceError } from '../../http/service_error.ts';
+import { ownIdentity } from '../identity_access.ts';
+import type { MomentContext } from '../moment_context.ts';
+import { makeImageThumb, makeVideoPoster } from './media_derivatives.ts';
+import { UploadRefused, VIDEO_MAX_BYTES, type MediaKind, type Received } from './media_store.ts';
+
+interface MaterialInfo {
+  identityId: number;
+  kind: MediaKind;
+  sortOrder: number;
+  durationMs: number | null;
+  fileName: string;
+}
+
+const MULTIPART_LIMITS = {
+  files: 1,
+  fields: 4,
+  parts: 6,
+  fieldSize: 16 * 1024,
+  // The per-kind limit is enforced while streaming; this only stops the parser past the largest.
+  fileSize: VIDEO_MAX_BYTES + 1,
+};
+
+/** The client's name is a label: last path segment, no control characters, bounded. */
+function labelOf(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  const last = text.split(/[\\/]/).pop() ?? '';
+  return last.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200) || 'file';
+}
+
+function parseInfo(text: unknown): MaterialInfo {
+  let v: Record<string, unknown>;
+  try {
+    v = JSON.parse(String(text));
+  } catch {
+    throw ServiceError.badRequest('materialInfo 不是有效的 JSON');
+  }
+  if (!v || typeof v !== 'object') throw ServiceError.badRequest('materialInfo 不是有效的 JSON');
+  const type = v.type;
+  if (!Number.isSafeInteger(v.identityId) || (type !== 1 && type !== 2)) {
+    throw ServiceError.badRequest('materialInfo 缺少角色或类型');
+  }
+  const sortOrder = Number.isSafeInteger(v.sortOrder) ? (v.sortOrder as number) : 0;
+  const duration = Number.isSafeInteger(v.duration) && (v.duration as number) > 0 ? (v.duration as number) : null;
+  return { identityId: v.identityId as number, kind: type === 1 ? 'image' : 'video', sortOrder, durationMs: duration, fileName: labelOf(v.fileName) };
+}
+
+/** Poster in the background: an upload does not wait for ffmpeg. */
+function startPoster(ctx: MomentContext, id: number, rel: string): void {
+  const ffmpeg = ctx.ffmpeg;
+  if (!ffmpeg) return;
+  const posterRel = ctx.store.derivedPath(rel, '.poster.jpg');
+  void makeVideoPoster(ffmpeg, ctx.store.abs(rel), ctx.store.abs(posterRel)).then(async (ok) => {
+    if (!ok) return;
+    const res = await ctx.db.updateTable('moment_media').set({ poster_path: posterRel }).where('id', '=', id).executeTakeFirst();
+    // The material may have been deleted meanwhile; then the poster goes too.
+    if (Number(res.numUpdatedRows) === 0) await ctx.removeMediaFiles([posterRel]);
+  }).catch((err) => ctx.log.warn({ err }, 'video poster failed'));
+}
+
+/**
+ * One photo or video per request: `materialInfo` (JSON) first, then `matfile`, streamed to disk.
+ * Any failure deletes the partial file; a refused upload closes the connection rather than
+ * reading the rest of a body nobody wants.
+ */
+export async function addMaterial(ctx: MomentContext, request: FastifyRequest, reply: FastifyReply) {
+  if (!request.isMultipart()) throw ServiceError.badRequest('请以 multipart/form-data 上传');
+  let info: MaterialInfo | undefined;
+  let received: Received | undefined;
+  try {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'materialInfo') {
+          info = parseInfo(part.value);
+          await ownIdentity(ctx.db, request.userId, info.identityId);
+        }
+        continue;
+      }
+      if (part.fieldname !== 'matfile' || received) throw ServiceError.badRequest('每次只能上传一个文件（matfile）');
+      if (!info) throw ServiceError.badRequest('materialInfo 须在文件之前');
+      received = await ctx.store.receive(part.file, info.kind);
+    }
+  } catch (err) {
+    if (received) await ctx.store.discard(received.tempPath);
+    reply.header('connection', 'close');
+    if (err instanceof UploadRefused) throw ServiceError.badRequest(err.message);
+    throw err;
+  }
+  if (!info || !received) throw ServiceError.badRequest('缺少 materialInfo 或文件');
+
+  const rel = await ctx.store.keep(received.tempPath, request.userId, received.sniffed.ext);
+  let thumbRel: string | null = null;
+  let width: number | null = null;
+  let height: number | null = null;
+  if (info.kind === 'image') {
+    const candidate = ctx.store.derivedPath(rel, '.thumb.jpg');
+    const facts = await makeImageThumb(ctx.store.abs(rel), ctx.store.abs(candidate));
+    if (facts.thumbWritten) thumbRel = candidate;
+    width = facts.width;
+    height = facts.height;
+  }
+  const files = [rel, ...(thumbRel ? [thumbRel] : [])];
+  const row = await ctx.db
+    .insertInto('moment_media')
+    .values({
+      user_id: request.userId,
+      identity_id: info.identityId,
+      entry_id: null,
+      media_type: info.kind,
+      mime: received.sniffed.mime,
+      file_name: info.fileName,
+      stored_path: rel,
+      thumb_path: thumbRel,
+      poster_path: null,
+      size: received.size,
+      width,
+      height,
+      duration_ms: info.durationMs,
+      sort_order: info.sortOrder,
+      created_at: ctx.clock(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .catch(async (err: unknown) => {
+      await ctx.removeMediaFiles(files);
+      throw err;
+    });
+  if (info.kind === 'video') startPoster(ctx, row.id, rel);
+  return { id: row.id, mediaType: info.kind, url: ctx.urls.url(row.id, 'file') };
+}

@@ -1,0 +1,70 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyReply } from 'fastify';
+import { ServiceError } from '../../http/service_error.ts';
+import type { MomentContext } from '../moment_context.ts';
+import type { MediaVariant } from './media_urls.ts';
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * One `bytes=` range of a file of `size` bytes: the range, 'unsatisfiable', or none (serve it all;
+ * also for forms we do not serve, such as several ranges).
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+const notFound = () => ServiceError.notFound('文件不存在或链接已过期');
+
+/** Serves a stored file by its signed address, with range requests (video seeking). */
+export async function serveMedia(
+  ctx: MomentContext,
+  reply: FastifyReply,
+  mediaId: number,
+  variant: MediaVariant,
+  query: { exp?: string; sig?: string },
+  rangeHeader: string | undefined,
+) {
+  if (!ctx.urls.verify(mediaId, variant, query.exp, query.sig)) throw notFound();
+  const m = await ctx.db.selectFrom('moment_media').selectAll().where('id', '=', mediaId).executeTakeFirst();
+  if (!m) throw notFound();
+  const rel = variant === 'file' ? m.stored_path : variant === 'thumb' ? (m.thumb_path ?? m.stored_path) : m.poster_path;
+  if (!rel) throw notFound();
+  const derived = rel !== m.stored_path;
+  const path = ctx.store.abs(rel);
+  let size: number;
+  try {
+    size = (await stat(path)).size;
+  } catch {
+    throw notFound();
+  }
+  reply
+    .header('content-type', derived ? 'image/jpeg' : m.mime)
+    .header('accept-ranges', 'bytes')
+    // The address expires on its own; the bytes behind it never change.
+    .header('cache-control', 'private, max-age=86400, immutable');
+  const range = parseRange(rangeHeader, size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${size}`).send();
+  }
+  if (range) {
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('content-length', range.end - range.start + 1)
+      .send(createReadStream(path, { start: range.start, end: range.end }));
+  }
+  return reply.header('content-length', size).send(createReadStream(path));
+}

@@ -1,0 +1,25 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DialectName } from '../db/dialect.ts';
+import type { Db } from '../db/schema.ts';
+import type { JobQueue } from '../jobs/job_queue.ts';
+import type { JobRunner } from '../jobs/job_runner.ts';
+import type { Writers } from '../writers/writers.ts';
+import type { MediaStore } from './media/media_store.ts';
+import type { MediaUrlSigner } from './media/media_urls.ts';
+
+/** What the moment service's parts share. */
+export interface MomentContext {
+  db: Db;
+  dialect: DialectName;
+  clock: () => number;
+  log: FastifyBaseLogger;
+  urls: MediaUrlSigner;
+  store: MediaStore;
+  queue: JobQueue;
+  runner: JobRunner;
+  writers: Writers;
+  /** Deletes media files (paths relative to the media folder) whose rows are gone. */
+  removeMediaFiles(paths: string[]): Promise<void>;
+  /** The ffmpeg on PATH, for video posters; none means no posters. */
+  ffmpeg?: string;
+}

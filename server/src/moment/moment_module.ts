@@ -1,0 +1,116 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { Db, Trx } from '../db/schema.ts';
+import { removeFiles } from '../files.ts';
+import { JobQueue } from '../jobs/job_queue.ts';
+import { JobRunner } from '../jobs/job_runner.ts';
+import type { GatewayContext, GatewayModule } from '../module.ts';
+import { createWriters, type Writers } from '../writers/writers.ts';
+import { composeJobHandler } from './dialogue/compose_job.ts';
+import { registerDialogueRoutes } from './dialogue/dialogue_routes.ts';
+import { echoJobHandlers } from './echo/echo_jobs.ts';
+import { registerEchoRoutes } from './echo/echo_routes.ts';
+import { mediaFiles } from './entries/materials.ts';
+import { registerEntryRoutes } from './entries/entry_routes.ts';
+import { registerFeedRoutes } from './feed/feed_routes.ts';
+import { findFfmpeg } from './media/media_derivatives.ts';
+import { registerMediaRoutes } from './media/media_routes.ts';
+import { MediaStore } from './media/media_store.ts';
+import { createMediaUrlSigner } from './media/media_urls.ts';
+import { startSweeper } from './media/media_sweeper.ts';
+import { registerMessageRoutes } from './messages/message_routes.ts';
+import type { MomentContext } from './moment_context.ts';
+import { CONTENT_ENTRY } from './moment_tables.ts';
+import { registerTelemetryRoutes } from './telemetry_routes.ts';
+
+export interface MomentModuleOptions {
+  /** Replaces the configured engines (tests). */
+  writers?: Writers;
+  /** Wait before another attempt of a failed job. */
+  retryDelayMs?: (attempt: number) => number;
+}
+
+/** The moment service: entries, media, feed, echoes, dialogue, messages, telemetry. One per gateway. */
+export function createMomentModule(options: MomentModuleOptions = {}): GatewayModule {
+  let ctx: MomentContext | undefined;
+  let stopSweeper: (() => void) | undefined;
+
+  const filesOf = (paths: string[]) => paths.map((p) => ctx!.store.abs(p));
+
+  async function deleteRows(trx: Trx, userId: number, identityId?: number): Promise<string[]> {
+    let media = trx.selectFrom('moment_media').selectAll().where('user_id', '=', userId);
+    if (identityId !== undefined) media = media.where('identity_id', '=', identityId);
+    const rows = await media.execute();
+    const byRole = <T extends { where: any }>(q: T): T => (identityId === undefined ? q : q.where('identity_id', '=', identityId));
+    await byRole(trx.deleteFrom('moment_media').where('user_id', '=', userId)).execute();
+    await byRole(trx.deleteFrom('moment_messages').where('user_id', '=', userId)).execute();
+    await byRole(trx.deleteFrom('moment_entry_tombstones').where('user_id', '=', userId)).execute();
+    await byRole(trx.deleteFrom('moment_entries').where('user_id', '=', userId)).execute();
+    await byRole(trx.deleteFrom('jobs').where('user_id', '=', userId)).execute();
+    if (identityId === undefined) {
+      await trx.deleteFrom('moment_dialogue_days').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('moment_telemetry').where('user_id', '=', userId).execute();
+    }
+    return filesOf(mediaFiles(rows));
+  }
+
+  return {
+    name: 'moment',
+
+    async register(app: FastifyInstance, gw: GatewayContext) {
+      const store = new MediaStore(gw.config.dataDir);
+      await store.init();
+      const queue = new JobQueue(gw.db, gw.dialect, gw.clock);
+      const runner = new JobRunner(gw.db, queue, gw.log, { retryDelayMs: options.retryDelayMs });
+      ctx = {
+        db: gw.db,
+        dialect: gw.dialect,
+        clock: gw.clock,
+        log: gw.log,
+        urls: createMediaUrlSigner(gw.keys, gw.clock, gw.config.publicBaseUrl),
+        store,
+        queue,
+        runner,
+        writers: options.writers ?? createWriters(gw.config),
+        removeMediaFiles: (paths) => removeFiles(filesOf(paths), gw.log),
+        ffmpeg: findFfmpeg(),
+      };
+      for (const handler of [...echoJobHandlers(ctx), composeJobHandler(ctx)]) runner.register(handler);
+
+      const moment = ctx;
+      // Multipart parsing only for this module's routes.
+      await app.register(async (scope) => {
+        await scope.register(multipart);
+        registerEntryRoutes(scope, gw, moment);
+        registerMediaRoutes(scope, gw, moment);
+        registerFeedRoutes(scope, gw, moment);
+        registerEchoRoutes(scope, gw, moment);
+        registerDialogueRoutes(scope, gw, moment);
+        registerMessageRoutes(scope, gw, moment);
+        registerTelemetryRoutes(scope, gw, moment);
+      });
+
+      await runner.start();
+      stopSweeper = startSweeper(moment);
+    },
+
+    onIdentityDelete: (trx, userId, identityId) => deleteRows(trx, userId, identityId),
+    onUserDelete: (trx, userId) => deleteRows(trx, userId),
+
+    async countIdentityEntries(db: Db, userId: number, identityId: number) {
+      const row = await db
+        .selectFrom('moment_entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('identity_id', '=', identityId)
+        .where('content_type', '=', CONTENT_ENTRY)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async close() {
+      stopSweeper?.();
+      await ctx?.runner.stop();
+    },
+  };
+}

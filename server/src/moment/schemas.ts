@@ -1,0 +1,29 @@
+// JSON schemas of the moment routes: a body or query that fails them answers 3140400.
+
+export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+export const optionalId = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
+export const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+export const materialIdList = {
+  type: 'array',
+  maxItems: 50,
+  items: { type: 'object', required: ['materialId'], properties: { materialId: id } },
+} as const;
+
+export const dialogueTurns = {
+  type: 'array',
+  maxItems: 200,
+  items: {
+    type: 'object',
+    required: ['role', 'content'],
+    properties: { role: shortText(16), content: shortText(4000) },
+  },
+} as const;
+
+export function body(required: string[], properties: Record<string, unknown>) {
+  return { type: 'object', required, properties } as const;
+}
+
+export function query(required: string[], properties: Record<string, unknown>) {
+  return { type: 'object', required, properties } as const;
+}
