@@ -10,7 +10,7 @@ import { SerialQueue } from './serial_queue';
 const PUBLIC_AUTH_PATHS = new Set(['/user/auth/otp/send', '/user/auth/otp/verify', '/user/auth/crypto/public-keys']);
 const REFRESH_PATH = '/user/auth/token/refresh';
 const SESSION_REVOKED = 3041050;
-export const AUTH_RETRIED = 'auth_retried';
+const AUTH_RETRIED = 'auth_retried';
 
 const REFRESH_TIMEOUT_MS = 10_000 + 10_000; // connect + receive
 

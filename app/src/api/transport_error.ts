@@ -47,8 +47,4 @@ export class TransportError extends Error {
     this.error = init.error ?? null;
     this.errorText = init.errorText ?? String(init.error ?? null);
   }
-
-  static isCancel(error: unknown): boolean {
-    return error instanceof TransportError && error.kind === 'cancel';
-  }
 }
