@@ -9,7 +9,7 @@ export function ConsentCheckBox({ checked, onChange, testID }: { checked: boolea
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel="同意用户协议和隐私政策"
       hitSlop={10}
       onPress={() => onChange(!checked)}

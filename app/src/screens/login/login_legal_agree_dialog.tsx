@@ -40,7 +40,7 @@ function _AgreeContent({ initialTicked, close }: { initialTicked: boolean; close
         style={styles.panel}
         onPress={() => setTicked((t) => !t)}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: ticked }}
+        aria-checked={ticked}
       >
         <ConsentCheckBox checked={ticked} onChange={setTicked} testID="login_agree_dialog_checkbox" />
         <ConsentText testIDPrefix="login_agree_dialog" onOpen={(doc) => close({ open: doc, ticked })} />

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { SCREENSHOT_DIR } from '../support/env';
+import { freshPhone, latestSmsCode } from '../support/sms_outbox';
+
+const tokens = (page: Page) =>
+  page.evaluate(() => ({
+    access: localStorage.getItem('access_token'),
+    refresh: localStorage.getItem('refresh_token'),
+  }));
+
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test('a new number signs in with a code from the outbox, stays signed in across a reload and signs out', async ({ page }) => {
+  const phone = freshPhone();
+  await page.goto('/');
+  const login = page.getByTestId('login_screen');
+  await expect(login).toBeVisible();
+  await expect(page.getByText('慢下来，记下此刻')).toBeVisible();
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'login-screen.png') });
+
+  // Typing: a wrong first digit is refused; eleven valid digits move the focus to the code field.
+  const phoneInput = page.getByTestId('login_phone_input');
+  await phoneInput.click();
+  await phoneInput.pressSequentially('2');
+  await expect(phoneInput).toHaveValue('');
+  await phoneInput.pressSequentially(phone);
+  await expect(phoneInput).toHaveValue(phone);
+  await expect.poll(() => focusedTestId(page)).toBe('login_code_input');
+
+  await page.getByTestId('login_send_code').click();
+  await expect(page.getByText('60s 后重试')).toBeVisible();
+  const code = await latestSmsCode(phone);
+  expect(code).toMatch(/^\d{6}$/);
+
+  // A wrong code first: the consent dialog comes up, is accepted, and the service refuses the code.
+  const wrong = code === '000000' ? '111111' : '000000';
+  const codeInput = page.getByTestId('login_code_input');
+  await codeInput.fill(wrong);
+  await page.getByTestId('login_submit').click();
+  const dialog = page.getByTestId('login_agree_dialog');
+  await expect(page.getByText('用户协议及隐私政策')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'login-consent-dialog.png') });
+  await page.getByTestId('login_agree_accept').click();
+  await expect(page.getByTestId('login_error')).toHaveText('验证码错误或已过期，请重新获取');
+  await expect(page.getByTestId('login_agree_checkbox')).toHaveAttribute('aria-checked', 'true');
+
+  // Typing in the code field keeps the message; the right code signs in.
+  await codeInput.fill(code);
+  await expect(page.getByTestId('login_error')).toBeVisible();
+  await page.getByTestId('login_submit').click();
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+  await expect(login).toHaveCount(0);
+  const signedIn = await tokens(page);
+  expect(signedIn.access).toBeTruthy();
+  expect(signedIn.refresh).toBeTruthy();
+
+  // A reload restores the session with the start-up refresh, which rotates the refresh token.
+  await page.reload();
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+  await expect.poll(async () => (await tokens(page)).refresh).not.toBe(signedIn.refresh);
+
+  // Sign out from the profile: back on the login screen with both tokens gone.
+  await page.getByTestId('entry_profile').click();
+  await page.getByTestId('profile_logout').click();
+  await page.getByText('退出', { exact: true }).click();
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  expect(await tokens(page)).toEqual({ access: null, refresh: null });
+  await page.reload();
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+});
+
+test('pasting: a number with spaces is refused, a valid number is taken whole', async ({ page }) => {
+  await page.goto('/');
+  const phoneInput = page.getByTestId('login_phone_input');
+  await expect(phoneInput).toBeVisible();
+  const paste = (text: string) =>
+    phoneInput.evaluate((el, value) => {
+      const input = el as HTMLInputElement;
+      input.focus();
+      document.execCommand('selectAll');
+      document.execCommand('insertText', false, value);
+    }, text);
+
+  await paste('138 0013 8000');
+  await expect(phoneInput).toHaveValue('');
+  await paste('13800138000');
+  await expect(phoneInput).toHaveValue('13800138000');
+  await expect.poll(() => focusedTestId(page)).toBe('login_code_input');
+  await paste('1380013800099');
+  await expect(phoneInput).toHaveValue('13800138000');
+});
+
+test('the login links open the documents the gateway serves, and back returns to the login screen', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('login_terms').click();
+  await expect(page.getByTestId('legal_web_view_screen')).toBeVisible();
+  const frame = page.frameLocator('iframe');
+  await expect(frame.getByRole('heading', { name: '晴笺用户协议' })).toBeVisible();
+  await expect(page.getByTestId('legal_web_view_loading')).toHaveCount(0);
+  await page.getByTestId('legal_web_view_back').click();
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+
+  await page.getByTestId('login_privacy').click();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '晴笺隐私政策' })).toBeVisible();
+});
