@@ -4,7 +4,7 @@ import { ApiException } from './api_exception';
 import { OtpService } from './otp_service';
 
 jest.mock('expo-crypto', () => ({
-  getRandomValues: (a: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(a),
+  getRandomValues: (a: Uint8Array) => jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(a),
 }));
 
 function keyPair() {

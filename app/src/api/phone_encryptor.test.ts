@@ -3,7 +3,7 @@ import { constants, generateKeyPairSync, privateDecrypt, webcrypto } from 'node:
 import { PhoneEncryptor, _parseSpkiPem } from './phone_encryptor';
 
 jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn((a: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(a)),
+  getRandomValues: jest.fn((a: Uint8Array) => jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto.getRandomValues(a)),
 }));
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
