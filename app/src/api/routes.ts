@@ -6,6 +6,8 @@ export type RootStackParamList = {
   Root: undefined;
   LegalWebView: { title: string; url: string };
   Compose: { identityId?: number } | undefined;
+  ProfilesSettings: undefined;
+  Profile: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

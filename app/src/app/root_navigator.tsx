@@ -5,6 +5,8 @@ import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
 import { ComposeStandIn } from './stand_ins';
 import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
+import { ProfileScreen } from '../screens/profile_screen';
+import { ProfilesSettingsScreen } from '../screens/profiles_settings_screen';
 import { StartupRouter } from './startup_router';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -17,6 +19,8 @@ export function RootNavigator() {
       <Stack.Screen name="Root" component={StartupRouter} />
       <Stack.Screen name="Compose" component={ComposeStandIn} />
       <Stack.Screen name="LegalWebView" component={LegalWebViewScreen} />
+      <Stack.Screen name="ProfilesSettings" component={ProfilesSettingsScreen} />
+      <Stack.Screen name="Profile" component={ProfileScreen} />
     </Stack.Navigator>
   );
 }

@@ -15,7 +15,7 @@ export class FakeIdentityApi implements Pick<IdentityApi, Op> {
   entryCounts = new Map<number, number>();
   calls: string[] = [];
   private _failures = new Map<Op, unknown>();
-  private _held: Array<() => void> | null = null;
+  private _held: (() => void)[] | null = null;
   private _nextId = 100;
 
   constructor(items: IdentityItem[] = [new IdentityItem(1, '我', true)]) {
@@ -30,14 +30,16 @@ export class FakeIdentityApi implements Pick<IdentityApi, Op> {
     this._failures.set(op, error);
   }
 
-  /** From now on every call waits until `release`. */
-  hold(): void {
-    this._held = [];
+  /** From now on every call waits until a `release`; `hold(false)` ends that. */
+  hold(on = true): void {
+    if (!on) this.release();
+    this._held = on ? [] : null;
   }
 
+  /** Lets the calls waiting now go on. */
   release(): void {
     const held = this._held ?? [];
-    this._held = null;
+    if (this._held) this._held = [];
     for (const go of held) go();
   }
 
@@ -51,9 +53,11 @@ export class FakeIdentityApi implements Pick<IdentityApi, Op> {
     }
   }
 
+  /** The list as it is when asked, even when the answer is held back. */
   async listIdentities(): Promise<IdentityListResult> {
+    const items = [...this.items];
     await this._enter('listIdentities');
-    return new IdentityListResult([...this.items], this.items.length, this.maxCount);
+    return new IdentityListResult(items, items.length, this.maxCount);
   }
 
   async createIdentity(nickname: string): Promise<IdentityItem> {

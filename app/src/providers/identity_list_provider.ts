@@ -1,0 +1,67 @@
+import type { IdentityListResult } from '../models/identity_item';
+import { identityApiProvider } from './api_providers';
+import { AsyncNotifier } from './async_notifier';
+import type { AsyncValue } from './async_value';
+import { feedProvider } from './feed_provider';
+import { defineHolder, type Holders } from './holders';
+import { registerSessionResetHolders } from './session_reset';
+
+/**
+ * The user's roles, shared by every screen. Changes refresh the list in place, so
+ * watchers keep the old list while the new one loads instead of seeing a loading state.
+ */
+export class IdentityListNotifier extends AsyncNotifier<IdentityListResult> {
+  private _builds = 0;
+  private _refreshes = 0;
+
+  constructor(private readonly holders: Holders) {
+    super();
+  }
+
+  private get _api() {
+    return this.holders.read(identityApiProvider);
+  }
+
+  protected build(): Promise<IdentityListResult> {
+    this._builds++;
+    return this._api.listIdentities();
+  }
+
+  async create(nickname: string): Promise<void> {
+    await this._api.createIdentity(nickname);
+    await this._refreshInPlace();
+  }
+
+  /** Feed items carry role nicknames, so the feed loads again. */
+  async updateNickname(identityId: number, nickname: string): Promise<void> {
+    await this._api.updateIdentity(identityId, nickname);
+    await this._refreshInPlace();
+    this.holders.read(feedProvider).invalidate();
+  }
+
+  /** The role's entries go with it, so the feed loads again. */
+  async delete(identityId: number): Promise<void> {
+    await this._api.deleteIdentity(identityId);
+    await this._refreshInPlace();
+    this.holders.read(feedProvider).invalidate();
+  }
+
+  /** A failed refresh leaves an error state that still carries the previous list. */
+  private async _refreshInPlace(): Promise<void> {
+    const builds = this._builds;
+    const refresh = ++this._refreshes;
+    let next: AsyncValue<IdentityListResult>;
+    try {
+      next = { status: 'data', value: await this._api.listIdentities() };
+    } catch (error) {
+      next = { status: 'error', value: this.state.value, error };
+    }
+    // A rebuild (sign-out, another user) or a newer refresh owns the value now.
+    if (builds !== this._builds || refresh !== this._refreshes) return;
+    this.state = next;
+  }
+}
+
+export const identityListProvider = defineHolder('identityListProvider', (h) => new IdentityListNotifier(h));
+
+registerSessionResetHolders(identityListProvider);

@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+
+import { pushAndWait } from '../utils/push_and_wait';
+import { A3Button } from '../widgets/a3_button';
+
+// Plain ways into role management and the profile until the mine screen takes them over.
+export function AccountEntryPoints() {
+  return (
+    <View style={styles.column} testID="account_entry_points">
+      <A3Button testID="entry_profiles_settings" label="角色管理" variant="outlined" onPress={() => void pushAndWait('ProfilesSettings')} />
+      <A3Button testID="entry_profile" label="我的资料" variant="outlined" onPress={() => void pushAndWait('Profile')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12, padding: 20 },
+});

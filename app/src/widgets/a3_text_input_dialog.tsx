@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { A3Colors } from '../theme/a3_tokens';
+import { showA3ContentDialog } from './a3_app_dialog';
+import { A3Button } from './a3_button';
+import type { A3ModalClose } from './a3_overlay_store';
+import { A3TextField } from './a3_text_field';
+
+/** What the confirm button does with the text: close with a value, or show an error under the field. */
+export type TextInputDialogVerdict = { value: string } | { error: string };
+
+export interface TextInputDialogOptions {
+  title: string;
+  message?: string;
+  initialText?: string;
+  hint: string;
+  maxLength: number;
+  confirmLabel: string;
+  confirmDanger?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** Drops every character that is not a digit as it is typed. */
+  digitsOnly?: boolean;
+  /** A tap beside the dialog closes it with nothing (on unless said). */
+  barrierDismissible?: boolean;
+  submit: (text: string) => TextInputDialogVerdict;
+  testID: string;
+}
+
+/**
+ * A dialog with one text field, focused at once, and the buttons "取消" (gives nothing) and a confirm
+ * button (also the keyboard's submit) that gives what `submit` accepts.
+ */
+export function showA3TextInputDialog(options: TextInputDialogOptions): Promise<string | undefined> {
+  return showA3ContentDialog<string>(options.title, (close) => <_TextInputForm options={options} close={close} />, {
+    barrierDismissible: options.barrierDismissible ?? true,
+  });
+}
+
+function _TextInputForm({ options, close }: { options: TextInputDialogOptions; close: A3ModalClose<string> }) {
+  const [text, setText] = useState(options.initialText ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const confirm = () => {
+    const verdict = options.submit(text);
+    if ('error' in verdict) setError(verdict.error);
+    else close(verdict.value);
+  };
+  return (
+    <View testID={options.testID}>
+      {options.message ? <Text style={styles.message}>{options.message}</Text> : null}
+      <A3TextField
+        testID={`${options.testID}-input`}
+        value={text}
+        onChangeText={(t) => {
+          setText(options.digitsOnly ? t.replace(/\D/g, '') : t);
+          setError(null);
+        }}
+        hint={options.hint}
+        error={error}
+        autoFocus
+        maxLength={options.maxLength}
+        keyboardType={options.keyboardType}
+        returnKeyType="done"
+        onSubmitEditing={confirm}
+      />
+      <View style={styles.buttons}>
+        <A3Button testID={`${options.testID}-cancel`} label="取消" variant="outlined" style={styles.button} onPress={() => close(undefined)} />
+        <A3Button
+          testID={`${options.testID}-confirm`}
+          label={options.confirmLabel}
+          style={[styles.button, options.confirmDanger ? styles.danger : null]}
+          onPress={confirm}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { fontSize: 15, lineHeight: 15 * 1.45, color: A3Colors.bodyText, textAlign: 'center', marginBottom: 14 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 20 },
+  button: { flex: 1, borderRadius: 22, paddingVertical: 11, paddingHorizontal: 12 },
+  danger: { backgroundColor: A3Colors.danger },
+});
