@@ -22,4 +22,6 @@ export interface MomentContext {
   removeMediaFiles(paths: string[]): Promise<void>;
   /** The ffmpeg on PATH, for video posters; none means no posters. */
   ffmpeg?: string;
+  /** Quiet time after which the event stream sends a comment. */
+  keepAliveMs: number;
 }

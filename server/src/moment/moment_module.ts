@@ -8,6 +8,7 @@ import type { GatewayContext, GatewayModule } from '../module.ts';
 import { createWriters, type Writers } from '../writers/writers.ts';
 import { composeJobHandler } from './dialogue/compose_job.ts';
 import { registerDialogueRoutes } from './dialogue/dialogue_routes.ts';
+import { KEEP_ALIVE_MS } from './dialogue/sse_stream.ts';
 import { echoJobHandlers } from './echo/echo_jobs.ts';
 import { registerEchoRoutes } from './echo/echo_routes.ts';
 import { mediaFiles } from './entries/materials.ts';
@@ -28,6 +29,8 @@ export interface MomentModuleOptions {
   writers?: Writers;
   /** Wait before another attempt of a failed job. */
   retryDelayMs?: (attempt: number) => number;
+  /** Quiet time after which the event stream sends a comment. */
+  keepAliveMs?: number;
 }
 
 /** The moment service: entries, media, feed, echoes, dialogue, messages, telemetry. One per gateway. */
@@ -74,6 +77,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         writers: options.writers ?? createWriters(gw.config),
         removeMediaFiles: (paths) => removeFiles(filesOf(paths), gw.log),
         ffmpeg: findFfmpeg(),
+        keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
       };
       for (const handler of [...echoJobHandlers(ctx), composeJobHandler(ctx)]) runner.register(handler);
 

@@ -122,7 +122,7 @@ export async function streamChat(ctx: MomentContext, request: FastifyRequest, re
 
   reply.hijack();
   reply.header('x-request-id', request.id);
-  const sse = new SseStream(reply);
+  const sse = new SseStream(reply, ctx.keepAliveMs);
   sse.open();
   try {
     const pieces = ctx.writers.companion.reply(

@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, test } from 'node:test';
+import type { Companion, CompanionInput, ComposeInput } from '../src/writers/companion.ts';
+import { LocalCompanion } from '../src/writers/local_companion.ts';
+import { LocalEchoWriter } from '../src/writers/local_echo_writer.ts';
+import { startGateway, type Gateway } from './helpers.ts';
+import { chat, jobDone, momentUser, readSse, type MomentUser } from './helpers/moment.ts';
+
+// Friday 2026-12-18, 21:00 at UTC+8.
+const NOW = Date.UTC(2026, 11, 18, 13, 0);
+
+/** The local companion, except where a test asks it to break or to talk for ever. */
+class ScriptedCompanion implements Companion {
+  private readonly local = new LocalCompanion(5);
+  failAfterPieces: number | undefined;
+  endless = false;
+  pauseMs = 0;
+  produced = 0;
+  composeFailures = 0;
+
+  async *reply(input: CompanionInput, signal: AbortSignal): AsyncIterable<string> {
+    if (this.pauseMs) await sleep(this.pauseMs, undefined, { signal });
+    if (this.endless) {
+      for (;;) {
+        signal.throwIfAborted();
+        this.produced += 1;
+        yield '阿禾';
+        await sleep(10, undefined, { signal });
+      }
+    }
+    let n = 0;
+    for await (const piece of this.local.reply(input, signal)) {
+      if (this.failAfterPieces !== undefined && n === this.failAfterPieces) throw new Error('model went away');
+      n += 1;
+      yield piece;
+    }
+  }
+
+  async compose(input: ComposeInput, signal: AbortSignal): Promise<string> {
+    if (this.composeFailures > 0) {
+      this.composeFailures -= 1;
+      throw new Error('model unavailable');
+    }
+    return this.local.compose(input, signal);
+  }
+}
+
+describe('dialogue, messages and telemetry', () => {
+  let gw: Gateway;
+  let user: MomentUser;
+  const companion = new ScriptedCompanion();
+
+  before(async () => {
+    gw = await startGateway({ build: { moment: { writers: { echo: new LocalEchoWriter(), companion }, retryDelayMs: () => 0, keepAliveMs: 100 } } });
+    gw.clock.now = NOW;
+    user = await momentUser(gw);
+  });
+  after(() => gw.close());
+
+  test('start gives context from the day and the echoes; the opening streams in pieces', async () => {
+    await user.write('今天和同事小王一起加班，终于把方案做完了。', { entryDate: '2026-12-18' });
+    const start = await user.post('/moment/dialogue/start', { identityId: user.identityId, localDate: '2026-12-18', cluesOnly: true });
+    assert.equal(typeof start.opening, 'string');
+    assert.match(start.markHints, /方案做完了/);
+    assert.equal(start.echoSummaries, null, 'no echoes yet');
+
+    const res = await chat(gw, user, { countOpening: true, localDate: '2026-12-18', markHints: start.markHints });
+    const read = await readSse(res);
+    assert.equal(read.status, 200);
+    assert.match(read.contentType ?? '', /^text\/event-stream/);
+    assert.ok(read.chunks > 1, `arrived in ${read.chunks} chunk(s)`);
+    assert.ok(read.deltas.length > 3);
+    const text = read.deltas.join('');
+    assert.ok(!text.includes('\uFFFD'));
+    assert.match(text, /阿禾/);
+    assert.match(text, /方案做完了/, 'the opening draws on the day');
+    assert.equal(read.lines.at(-1), 'data: [DONE]');
+  });
+
+  test('a reply answers the last message and asks one question', async () => {
+    const read = await readSse(
+      await chat(gw, user, {
+        n: 1,
+        messages: [
+          { role: 'assistant', content: '嗨，我是阿禾。' },
+          { role: 'user', content: '今天加班到很晚，好累啊，领导还批评了我' },
+        ],
+      }),
+    );
+    const text = read.deltas.join('');
+    assert.match(text, /累/);
+    assert.equal(text.match(/？/g)?.length, 1);
+  });
+
+  test('a reply that fails midway ends with an error payload after what was sent', async () => {
+    companion.failAfterPieces = 3;
+    try {
+      const read = await readSse(await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '今天很开心' }] }));
+      assert.equal(read.deltas.length, 3);
+      assert.equal(read.errors.length, 1);
+      assert.equal(typeof read.errors[0], 'string');
+    } finally {
+      companion.failAfterPieces = undefined;
+    }
+  });
+
+  test('a quiet stream sends keep-alive comments until the reply comes', async () => {
+    companion.pauseMs = 350;
+    try {
+      const read = await readSse(await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '在吗' }] }));
+      assert.ok(read.lines.filter((l) => l === ': keep-alive').length >= 2, read.lines.slice(0, 4).join(' | '));
+      assert.ok(read.deltas.length > 0 && read.done);
+    } finally {
+      companion.pauseMs = 0;
+    }
+  });
+
+  test('when the client goes away, generation stops', async () => {
+    companion.endless = true;
+    try {
+      const controller = new AbortController();
+      const res = await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '说下去' }] }, controller.signal);
+      const reader = res.body!.getReader();
+      await reader.read();
+      controller.abort();
+      await sleep(100);
+      const stopped = companion.produced;
+      await sleep(200);
+      assert.equal(companion.produced, stopped, 'nothing more is produced');
+    } finally {
+      companion.endless = false;
+    }
+  });
+
+  test('ten starts a day, counted only by the opening chat', async () => {
+    const fresh = await momentUser(gw);
+    for (let i = 0; i < 3; i += 1) await fresh.post('/moment/dialogue/start', { identityId: fresh.identityId, localDate: '2026-12-18' });
+    for (let i = 0; i < 10; i += 1) {
+      const res = await chat(gw, fresh, { countOpening: true });
+      assert.equal(res.status, 200);
+      await res.body!.cancel();
+    }
+    const refusedStart = await fresh.raw('POST', '/moment/dialogue/start', { identityId: fresh.identityId, localDate: '2026-12-18' });
+    assert.deepEqual([refusedStart.status, refusedStart.code], [429, 3141040]);
+    const refusedChat = await chat(gw, fresh, { countOpening: true });
+    assert.equal(refusedChat.status, 429);
+    assert.equal((await refusedChat.json()).code, 3141040);
+    const plain = await chat(gw, fresh, { n: 1, messages: [{ role: 'user', content: '还能接着聊吗' }] });
+    assert.equal((await readSse(plain)).done, true, 'the chat itself goes on');
+  });
+
+  test('compose ends in an entry and a message; a failed job is retried; an empty chat is not', async () => {
+    const messages = [
+      { role: 'assistant', content: '嗨，我是阿禾。' },
+      { role: 'user', content: '今天去公园散步了，看到好多银杏叶。' },
+      { role: 'assistant', content: '听起来很美。' },
+      { role: 'user', content: '嗯' },
+      { role: 'user', content: '晚上和妈妈视频，她说下周来看我' },
+    ];
+    const job = await user.post('/moment/dialogue/compose', { identityId: user.identityId, entryDate: '2026-12-17', messages });
+    assert.ok(Number.isInteger(job.jobId));
+    const done = await jobDone(user, '/moment/dialogue/job', job.jobId);
+    assert.equal(done.status, 'ready');
+    const entry = await user.get('/moment/entry/detail', { entryId: done.entryId });
+    assert.deepEqual([entry.entrySource, entry.entryDate, entry.identityId], ['dialogue_compose', '2026-12-17', user.identityId]);
+    assert.match(entry.content, /银杏叶/);
+    assert.match(entry.content, /她说下周来看我/);
+    assert.doesNotMatch(entry.content, /听起来很美/, "the companion's lines are not the user's entry");
+
+    companion.composeFailures = 3;
+    const failing = await user.post('/moment/dialogue/compose', { identityId: user.identityId, entryDate: '', messages });
+    const failed = await jobDone(user, '/moment/dialogue/job', failing.jobId);
+    assert.deepEqual([failed.status, failed.failKind, failed.entryId], ['failed', 'system', null]);
+    const retried = await user.post('/moment/dialogue/retry', { jobId: failing.jobId });
+    assert.equal(retried.jobId, failing.jobId);
+    const recovered = await jobDone(user, '/moment/dialogue/job', failing.jobId);
+    assert.equal(recovered.status, 'ready');
+    assert.equal((await user.get('/moment/entry/detail', { entryId: recovered.entryId })).entryDate, '2026-12-18', 'no date: today');
+
+    const empty = await user.post('/moment/dialogue/compose', { identityId: user.identityId, entryDate: '', messages: [{ role: 'assistant', content: '嗨' }] });
+    const nothing = await jobDone(user, '/moment/dialogue/job', empty.jobId);
+    assert.deepEqual([nothing.status, nothing.failKind], ['failed', 'empty']);
+    assert.equal((await user.raw('POST', '/moment/dialogue/retry', { jobId: empty.jobId })).code, 3140400);
+
+    const { items } = await user.get('/moment/messages', { identityId: user.identityId, page: 1 });
+    const compose = items.filter((m: any) => m.msgType?.startsWith('diary_compose'));
+    assert.deepEqual(
+      compose.map((m: any) => [m.msgType, m.jobId]),
+      [
+        ['diary_compose_failed', empty.jobId],
+        ['diary_compose_ready', failing.jobId],
+        ['diary_compose_failed', failing.jobId],
+        ['diary_compose_ready', job.jobId],
+      ],
+      'newest first',
+    );
+    assert.equal(compose[3].entryId, done.entryId);
+    const bad = await user.raw('POST', '/moment/dialogue/compose', { identityId: user.identityId, entryDate: '2026-12-19', messages });
+    assert.equal(bad.code, 3141003);
+  });
+
+  test('messages: unread count, read one, read all; another user reaches none', async () => {
+    const { items } = await user.get('/moment/messages', { identityId: user.identityId });
+    for (const m of items) {
+      assert.ok(Number.isInteger(m.id) && typeof m.title === 'string' && !Number.isNaN(Date.parse(m.createdAt)));
+      assert.equal(m.readAt, null);
+    }
+    assert.equal((await user.get('/moment/messages/unread-count', { identityId: user.identityId })).count, items.length);
+    await user.post('/moment/messages/read', { messageId: items[0].id });
+    assert.equal((await user.get('/moment/messages/unread-count', { identityId: user.identityId })).count, items.length - 1);
+
+    const stranger = await momentUser(gw);
+    assert.equal((await stranger.raw('POST', '/moment/messages/read', { messageId: items[1].id })).code, 3140404);
+    assert.equal((await stranger.raw('GET', `/moment/messages?identityId=${user.identityId}`)).code, 3141002);
+    assert.equal((await stranger.raw('GET', `/moment/dialogue/job?jobId=${items[1].jobId}`)).code, 3140404);
+    assert.equal((await stranger.raw('POST', '/moment/dialogue/retry', { jobId: items[1].jobId })).code, 3140404);
+
+    await user.post('/moment/messages/read-all', { identityId: user.identityId });
+    assert.equal((await user.get('/moment/messages/unread-count', { identityId: user.identityId })).count, 0);
+    assert.ok((await user.get('/moment/messages', { identityId: user.identityId })).items.every((m: any) => typeof m.readAt === 'string'));
+  });
+
+  test('telemetry: a batch sent twice is stored once; bad events are left out, bad batches refused', async () => {
+    const event = (n: number) => ({
+      reportId: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+      eventDefId: 2,
+      useId: 'a1b2c3d4-0000-4000-8000-000000000000',
+      identityId: user.identityId,
+      props: { source: 'home' },
+    });
+    const batch = { platform: 'android', osVersion: '14', versionName: '1.0.0', versionCode: '1', events: [event(1), event(2), { ...event(3), eventDefId: 99 }] };
+    assert.deepEqual(await user.post('/moment/telemetry/batch', batch), { accepted: 2, duplicates: 0, rejected: 1 });
+    assert.deepEqual(await user.post('/moment/telemetry/batch', batch), { accepted: 0, duplicates: 2, rejected: 1 });
+    for (const events of [[], Array.from({ length: 101 }, (_, i) => event(i + 10)), 'x']) {
+      const r = await user.raw('POST', '/moment/telemetry/batch', { ...batch, events });
+      assert.deepEqual([r.status, r.code], [400, 3140400]);
+    }
+    assert.deepEqual(await user.post('/moment/telemetry/batch', { ...batch, events: Array.from({ length: 100 }, (_, i) => event(i + 10)) }), {
+      accepted: 100,
+      duplicates: 0,
+      rejected: 0,
+    });
+  });
+});

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { startGateway, type Gateway } from './helpers.ts';
+import { eventually, fakeMp4, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
+
+// Wednesday 2026-12-16, 23:30 at UTC+8 (15:30 UTC): late enough that "today" differs from the UTC day
+// only if the gateway got its offset wrong.
+const NOW = Date.UTC(2026, 11, 16, 15, 30);
+
+async function photo(): Promise<Buffer> {
+  return sharp({ create: { width: 1200, height: 800, channels: 3, background: '#6a8caf' } }).jpeg().toBuffer();
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await readdir(dir, { withFileTypes: true, recursive: true })) if (e.isFile()) out.push(join(e.parentPath, e.name));
+  return out;
+}
+
+describe('entries and media', () => {
+  let gw: Gateway;
+  let user: MomentUser;
+  let other: MomentUser;
+
+  before(async () => {
+    gw = await startGateway();
+    gw.clock.now = NOW;
+    user = await momentUser(gw);
+    other = await momentUser(gw);
+  });
+  after(() => gw.close());
+
+  test('create, read, update and delete an entry as the app reads it', async () => {
+    const id = await user.write('  今天终于把方案做完了。\n晚上去跑步。');
+    const detail = await user.get('/moment/entry/detail', { entryId: id });
+    assert.equal(detail.id, id);
+    assert.equal(detail.identityId, user.identityId);
+    assert.equal(detail.identityNickname, '我');
+    assert.equal(detail.entryDate, '2026-12-16', 'no date given: today at UTC+8');
+    assert.equal(detail.content, '  今天终于把方案做完了。\n晚上去跑步。');
+    assert.equal(detail.contentType, 1);
+    assert.equal(detail.isBackfill, false);
+    assert.deepEqual(detail.media, []);
+    assert.equal(detail.showRegenPrompt, false);
+    assert.deepEqual(detail.changeSummary, { added: 0, edited: 0, deleted: 0 });
+    for (const k of ['createdAt', 'updatedAt']) assert.ok(!Number.isNaN(Date.parse(detail[k])));
+
+    const roleB = await user.createRole('工作');
+    await user.post('/moment/entry/update', { entryId: id, content: '改过了', entryDate: '2026-12-01', identityId: roleB });
+    const changed = await user.get('/moment/entry/detail', { entryId: id });
+    assert.equal(changed.content, '改过了');
+    assert.equal(changed.entryDate, '2026-12-01');
+    assert.equal(changed.identityId, roleB);
+    assert.equal(changed.isBackfill, true, 'written on the 16th for the 1st');
+
+    await user.post('/moment/entry/delete', { entryId: id });
+    const gone = await user.raw('GET', `/moment/entry/detail?entryId=${id}`);
+    assert.deepEqual([gone.status, gone.code], [404, 3140404]);
+  });
+
+  const badDates: Array<[string, string]> = [
+    ['not a calendar date', '2026-02-30'],
+    ['not the date form', '2026/12/01'],
+    ['before 2000', '1999-12-31'],
+    ['after today at UTC+8', '2026-12-17'],
+  ];
+  for (const [name, entryDate] of badDates) {
+    test(`entry date ${name} is 3141003`, async () => {
+      const r = await user.raw('POST', '/moment/entry/create', { identityId: user.identityId, contentMsg: '字', entryDate });
+      assert.deepEqual([r.status, r.code, r.message], [400, 3141003, 'DIARY_DATE_INVALID']);
+    });
+  }
+
+  test('entry text and role are checked', async () => {
+    const cases: Array<[unknown, number, string]> = [
+      [{ identityId: user.identityId, contentMsg: ' \n ' }, 3141001, 'DIARY_CONTENT_INVALID'],
+      [{ identityId: user.identityId, contentMsg: '字'.repeat(20_001) }, 3141001, 'DIARY_CONTENT_INVALID'],
+      [{ identityId: other.identityId, contentMsg: '别人的角色' }, 3141002, 'DIARY_IDENTITY_INVALID'],
+    ];
+    for (const [body, code, message] of cases) {
+      const r = await user.raw('POST', '/moment/entry/create', body);
+      assert.deepEqual([r.status, r.code, r.message], [400, code, message]);
+    }
+    assert.equal((await user.raw('POST', '/moment/entry/create', { identityId: user.identityId, contentMsg: '字'.repeat(20_000) })).code, 0);
+  });
+
+  test('photos and videos: upload, order, thumbnails, signed addresses, range requests, replacement', async () => {
+    const p1 = await uploadMaterial(gw, user, await photo(), { type: 1, fileName: '../../etc/passwd.jpg' });
+    const p2 = await uploadMaterial(gw, user, await photo(), { type: 1 });
+    const v1 = await uploadMaterial(gw, user, fakeMp4(300_000), { type: 2 });
+    for (const r of [p1, p2, v1]) assert.equal(r.body.code, 0, r.body.message);
+    const ids = [v1, p2, p1].map((r) => r.body.data.id as number);
+    const entryId = await user.write('带图的印记', { materialIds: ids });
+
+    const detail = await user.get('/moment/entry/detail', { entryId });
+    assert.deepEqual(detail.media.map((m: any) => m.id), ids, 'in the order given');
+    assert.deepEqual(detail.media.map((m: any) => m.sortOrder), [0, 1, 2]);
+    assert.deepEqual(detail.media.map((m: any) => m.mediaType), ['video', 'image', 'image']);
+    assert.deepEqual([detail.photoCount, detail.videoCount], [2, 1]);
+    const [video, image] = detail.media;
+    assert.match(image.url, /^\/rj\/cgi\/moment\/media\/\d+\?exp=\d+&sig=/);
+    assert.deepEqual([image.width, image.height], [1200, 800]);
+
+    const thumb = await fetch(gw.base + image.thumbUrl);
+    assert.equal(thumb.headers.get('content-type'), 'image/jpeg');
+    const meta = await sharp(Buffer.from(await thumb.arrayBuffer())).metadata();
+    assert.ok(meta.width! <= 480 && meta.height! <= 480, 'a small thumbnail, not the original');
+
+    const ranged = await fetch(gw.base + video.url, { headers: { range: 'bytes=100-199' } });
+    assert.equal(ranged.status, 206);
+    assert.equal(ranged.headers.get('content-range'), 'bytes 100-199/300000');
+    assert.equal((await ranged.arrayBuffer()).byteLength, 100);
+    const past = await fetch(gw.base + video.url, { headers: { range: 'bytes=300000-' } });
+    assert.equal(past.status, 416);
+
+    const tampered = await fetch(gw.base + image.url.replace(/sig=./, 'sig=Z'));
+    assert.equal(tampered.status, 404);
+    const otherVariant = await fetch(gw.base + image.url.replace(/\/media\/(\d+)\?/, '/media/$1/poster?'));
+    assert.equal(otherVariant.status, 404, 'a signature is for one address only');
+
+    // Without a material list the media stay; with one they are replaced; an empty list removes all.
+    const before = await filesUnder(join(gw.dataDir, 'media'));
+    await user.post('/moment/entry/update', { entryId, content: '只改文字', entryDate: '2026-12-16' });
+    assert.equal((await user.get('/moment/entry/detail', { entryId })).media.length, 3);
+    await user.post('/moment/entry/update', { entryId, content: '只留一张', entryDate: '2026-12-16', materialIdList: [{ materialId: ids[2] }] });
+    assert.deepEqual((await user.get('/moment/entry/detail', { entryId })).media.map((m: any) => m.id), [ids[2]]);
+    await user.post('/moment/entry/update', { entryId, content: '都删了', entryDate: '2026-12-16', materialIdList: [] });
+    assert.deepEqual((await user.get('/moment/entry/detail', { entryId })).media, []);
+    assert.equal((await fetch(gw.base + image.url)).status, 404);
+    const afterFiles = await filesUnder(join(gw.dataDir, 'media'));
+    assert.equal(before.length - afterFiles.length, 5, 'two photos with thumbnails and one video deleted from disk');
+  });
+
+  test('uploads are checked from their bytes and their size while streaming; nothing partial stays', async () => {
+    const text = new TextEncoder().encode('just some text pretending to be a photo, long enough to sniff it properly!');
+    const notImage = await uploadMaterial(gw, user, text, { type: 1, fileName: 'x.jpg' });
+    assert.deepEqual([notImage.status, notImage.body.code], [400, 3140400]);
+    const videoAsPhoto = await uploadMaterial(gw, user, fakeMp4(1000), { type: 1 });
+    assert.equal(videoAsPhoto.body.code, 3140400);
+    const big = Buffer.alloc(50 * 1024 * 1024 + 1);
+    (await photo()).copy(big);
+    const tooBig = await uploadMaterial(gw, user, big, { type: 1 });
+    assert.deepEqual([tooBig.status, tooBig.body.code], [400, 3140400]);
+    const foreignRole = await uploadMaterial(gw, user, await photo(), { type: 1, identityId: other.identityId });
+    assert.equal(foreignRole.body.code, 3141002);
+    assert.deepEqual(await readdir(join(gw.dataDir, 'media', 'tmp')), []);
+  });
+
+  test('a client that goes away mid-upload leaves no file and the gateway keeps serving', async () => {
+    const boundary = 'xBOUNDARYx';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="materialInfo"\r\n\r\n` +
+      JSON.stringify({ identityId: user.identityId, type: 2, sortOrder: 0, duration: 0, fileName: 'a.mp4' }) +
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="matfile"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`;
+    const url = new URL(gw.base);
+    const tmp = join(gw.dataDir, 'media', 'tmp');
+    let partialSeen = false;
+    await new Promise<void>((resolve) => {
+      const req = httpRequest({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/rj/cgi/moment/entry/addmaterial',
+        headers: { authorization: `Bearer ${user.token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 10_000_000 },
+      });
+      req.on('error', () => resolve());
+      req.write(head);
+      req.write(fakeMp4(2_000_000), async () => {
+        // The upload is under way on the gateway's side before the client vanishes.
+        partialSeen = await eventually(async () => (await readdir(tmp)).some((n) => n.endsWith('.part')), 3000);
+        req.destroy();
+        resolve();
+      });
+    });
+    assert.ok(partialSeen);
+    await eventually(async () => (await readdir(tmp)).length === 0, 3000);
+    assert.equal((await user.raw('GET', '/moment/compose/quick-tags')).code, 0);
+  });
+
+  test('another user reaches none of it', async () => {
+    const up = await uploadMaterial(gw, user, await photo(), { type: 1 });
+    const mine = await user.write('我的', { materialIds: [] });
+    const stolenMaterial = await other.raw('POST', '/moment/entry/create', {
+      identityId: other.identityId,
+      contentMsg: '偷图',
+      materialIdList: [{ materialId: up.body.data.id }],
+    });
+    assert.deepEqual([stolenMaterial.status, stolenMaterial.code], [404, 3140404]);
+    for (const [method, path, body] of [
+      ['GET', `/moment/entry/detail?entryId=${mine}`, undefined],
+      ['POST', '/moment/entry/update', { entryId: mine, content: '改', entryDate: '2026-12-16' }],
+      ['POST', '/moment/entry/delete', { entryId: mine }],
+    ] as const) {
+      const r = await other.raw(method, path, body);
+      assert.deepEqual([r.status, r.code], [404, 3140404], path);
+    }
+    assert.equal((await user.get('/moment/entry/detail', { entryId: mine })).content, '我的');
+  });
+
+  test('an upload no entry takes expires after a day', async () => {
+    const up = await uploadMaterial(gw, user, await photo(), { type: 1 });
+    gw.clock.advance(24 * 60 * 60 * 1000 + 1);
+    try {
+      // The access token of a day ago has expired: sign in again.
+      const again = await momentUser(gw, user.phone);
+      const late = await again.raw('POST', '/moment/entry/create', {
+        identityId: user.identityId,
+        contentMsg: '晚了',
+        materialIdList: [{ materialId: up.body.data.id }],
+      });
+      assert.equal(late.code, 3140404);
+    } finally {
+      gw.clock.now = NOW;
+    }
+  });
+
+  test('quick tags', async () => {
+    const { tags } = await user.get('/moment/compose/quick-tags');
+    assert.equal(tags.length, 9);
+    assert.deepEqual(tags[3], { id: '4', label: '小确幸', hint: '写一件今天让你觉得挺暖的小事…', emphasized: true });
+  });
+});
