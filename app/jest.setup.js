@@ -1,1 +1,9 @@
 process.env.EXPO_PUBLIC_GATEWAY_BASE_URL = process.env.EXPO_PUBLIC_GATEWAY_BASE_URL ?? 'http://127.0.0.1:8787/rj/cgi';
+
+// Native views with no JS fallback under Jest.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: View, default: View };
+});
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
