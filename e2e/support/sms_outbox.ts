@@ -10,20 +10,26 @@ interface OutboxLine {
   at: string;
 }
 
-/** The newest code the development SMS sender wrote for this phone, waiting for it to appear. */
-export async function latestSmsCode(phone: string, purpose = 'login', timeoutMs = 10_000): Promise<string> {
+function outboxLines(phone: string, purpose: string): OutboxLine[] {
+  const file = join(E2E_DATA_DIR, 'sms-outbox.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as OutboxLine)
+    .filter((l) => l.phone === phone && l.purpose === purpose);
+}
+
+/** How many codes were sent to this phone so far; pass it to `latestSmsCode` to wait for the next one. */
+export const smsCodeCount = (phone: string, purpose = 'login'): number => outboxLines(phone, purpose).length;
+
+/** The newest code the development SMS sender wrote for this phone, waiting for more than `after` codes to appear. */
+export async function latestSmsCode(phone: string, purpose = 'login', timeoutMs = 10_000, after = 0): Promise<string> {
   const file = join(E2E_DATA_DIR, 'sms-outbox.jsonl');
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (existsSync(file)) {
-      const lines = readFileSync(file, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => JSON.parse(l) as OutboxLine)
-        .filter((l) => l.phone === phone && l.purpose === purpose);
-      const last = lines.pop();
-      if (last) return last.code;
-    }
+    const lines = outboxLines(phone, purpose);
+    if (lines.length > after) return lines[lines.length - 1].code;
     if (Date.now() > deadline) throw new Error(`no SMS code for ${phone} in ${file}`);
     await new Promise((r) => setTimeout(r, 200));
   }

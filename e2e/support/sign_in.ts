@@ -1,0 +1,18 @@
+import { expect, type Page } from '@playwright/test';
+
+import { latestSmsCode, smsCodeCount } from './sms_outbox';
+
+/** Signs in through the login screen with a code from the outbox and waits for the signed-in shell. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  await page.getByTestId('login_phone_input').fill(phone);
+  // The number may have signed in before: wait for the code of this send, not an old one.
+  const sent = smsCodeCount(phone);
+  await page.getByTestId('login_send_code').click();
+  const code = await latestSmsCode(phone, 'login', 10_000, sent);
+  await page.getByTestId('login_code_input').fill(code);
+  await page.getByTestId('login_agree_checkbox').click();
+  await page.getByTestId('login_submit').click();
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+}

@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { SCREENSHOT_DIR } from '../support/env';
+import { signIn } from '../support/sign_in';
+import { freshPhone, latestSmsCode } from '../support/sms_outbox';
+
+const dialog = (page: Page) => page.getByTestId('a3-dialog');
+
+async function addRole(page: Page, nickname: string) {
+  await page.getByTestId('identity_add_button').click();
+  await expect(dialog(page).getByText('添加角色')).toBeVisible();
+  await page.getByTestId('nickname_dialog-input').fill(nickname);
+  await page.getByTestId('nickname_dialog-confirm').click();
+}
+
+const rows = (page: Page) => page.getByTestId('identity_rows');
+
+test('roles and profile: add, refuse a duplicate, rename, delete, then cancel the account', async ({ page }) => {
+  const phone = freshPhone();
+  await signIn(page, phone);
+
+  await page.getByTestId('entry_profiles_settings').click();
+  await expect(page.getByText('角色列表（1 / 5）')).toBeVisible();
+  await expect(rows(page).getByText('默认')).toBeVisible();
+
+  // Two new roles, one with spaces around it that the dialog trims.
+  await addRole(page, '工作');
+  await expect(rows(page).getByText('工作')).toBeVisible();
+  await addRole(page, '  旅行 ');
+  await expect(rows(page).getByText('旅行', { exact: true })).toBeVisible();
+  await expect(page.getByText('角色列表（3 / 5）')).toBeVisible();
+
+  // A nickname already taken: the service refuses it and the alert says why, with the code line.
+  await addRole(page, '工作');
+  await expect(dialog(page).getByText('添加失败')).toBeVisible();
+  await expect(page.getByTestId('a3-dialog-message')).toHaveText('该昵称已存在\n（错误码：3042001）');
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'roles-duplicate-alert.png') });
+  await page.getByText('知道了').click();
+  await expect(page.getByText('角色列表（3 / 5）')).toBeVisible();
+
+  // The initial role is renamed from the profile; the list follows without reloading the page.
+  await rows(page).getByText('默认').click();
+  await expect(page.getByTestId('profile_screen')).toBeVisible();
+  await expect(page.getByTestId('profile_nickname_card')).toContainText('我');
+  await expect(page.getByText(/^139\*{4}\d{4}$/)).toBeVisible();
+  await page.getByTestId('profile_edit_nickname').click();
+  await page.getByTestId('nickname_dialog-input').fill('小满');
+  await page.getByTestId('nickname_dialog-confirm').click();
+  await expect(page.getByTestId('profile_nickname_card')).toContainText('小满');
+  await page.getByTestId('profile_back').click();
+  await expect(rows(page).getByText('小满')).toBeVisible();
+
+  // A role without entries is deleted after one question.
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'roles-list.png') });
+  const travel = rows(page).locator('[data-testid^="identity_row_"]', { hasText: '旅行' });
+  await travel.locator('[data-testid^="identity_delete_"]').click();
+  await expect(dialog(page).getByText('删除确认')).toBeVisible();
+  await expect(dialog(page).getByText('确定删除「旅行」？')).toBeVisible();
+  await dialog(page).getByText('删除', { exact: true }).click();
+  await expect(page.getByText('角色列表（2 / 5）')).toBeVisible();
+  await expect(rows(page).getByText('旅行')).toHaveCount(0);
+
+  // Cancel the account with the code the gateway sent for it.
+  await rows(page).getByText('默认').click();
+  await page.getByTestId('profile_cancel_account').click();
+  await expect(dialog(page).getByText('确定注销账号？')).toBeVisible();
+  await dialog(page).getByText('确认', { exact: true }).click();
+  await expect(dialog(page).getByText('输入验证码')).toBeVisible();
+  const code = await latestSmsCode(phone, 'cancel');
+  await page.getByTestId('cancel_otp_dialog-input').fill(code);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'profile-cancel-code.png') });
+  await page.getByTestId('cancel_otp_dialog-confirm').click();
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  await expect(page.getByTestId('a3-dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('refresh_token'))).toBeNull();
+
+  // The same number now starts a fresh account: only the initial role, under its first nickname.
+  await signIn(page, phone);
+  await page.getByTestId('entry_profiles_settings').click();
+  await expect(page.getByText('角色列表（1 / 5）')).toBeVisible();
+  await expect(rows(page).getByText('我', { exact: true })).toBeVisible();
+  await expect(rows(page).getByText('小满')).toHaveCount(0);
+});
