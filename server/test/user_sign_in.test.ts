@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import forge from 'node-forge';
+import type { Db } from '../src/db/schema.ts';
 import { PhoneKeyStore } from '../src/user/keys.ts';
 import { OTP_RESEND_MS, OTP_TTL_MS } from '../src/user/otp.ts';
 import { assertFailure, encryptWithPem, startGateway, type Gateway } from './helpers.ts';
@@ -156,6 +158,30 @@ test('a failing SMS provider is 503 3041099 and does not use up the minute', asy
     assertFailure(await send(gw, PHONE), 503, 3041099, 'AUTH_SERVER');
     fail = false;
     assert.equal((await send(gw, PHONE)).body.code, 0);
+  } finally {
+    await gw.close();
+  }
+});
+
+test('a failing back end is 503 3041099 on the sign-in paths, which the login screen words as busy', async () => {
+  let db: Db | undefined;
+  const gw = await startGateway({ build: { extraModules: [{ name: 'db-handle', register: (_app, ctx) => void (db = ctx.db) }] } });
+  try {
+    const bundle = await gw.signIn(PHONE);
+    const phone = '13700000009';
+    await send(gw, phone);
+    const code = await gw.lastCode(phone);
+    await sql`drop table sessions`.execute(db!);
+    const answers = {
+      verify: await verify(gw, phone, code),
+      refresh: await gw.call('POST', '/user/auth/token/refresh', { body: { refresh_token: bundle.refresh_token } }),
+      logout: await gw.call('POST', '/user/auth/logout', { body: { refresh_token: bundle.refresh_token } }),
+    };
+    for (const [name, res] of Object.entries(answers)) {
+      assert.deepEqual([res.status, res.body.code, res.body.message], [503, 3041099, 'AUTH_SERVER'], name);
+    }
+    // Bad input to the same paths is still the caller's fault.
+    assertFailure(await gw.call('POST', '/user/auth/token/refresh', { body: {} }), 400, 3140400);
   } finally {
     await gw.close();
   }
