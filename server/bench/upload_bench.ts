@@ -1,0 +1,144 @@
+// Uploads a 1 GiB video through addmaterial to a gateway in its own process and prints the rate and
+// the gateway's peak memory growth; then sends 1 GiB + 1 byte, which must be refused and leave no file.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encryptWithPem } from '../test/helpers.ts';
+
+const GiB = 1024 * 1024 * 1024;
+const CHUNK = 1024 * 1024;
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resident and peak resident memory of a process, in bytes (Linux). */
+async function memoryOf(pid: number): Promise<{ rss: number; hwm: number }> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)![1]) * 1024;
+  return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
+}
+
+async function json(port: number, path: string, body?: unknown, token?: string): Promise<any> {
+  const res = await fetch(`http://127.0.0.1:${port}/rj/cgi${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
+/** Streams a multipart upload of `size` bytes of video, generated as it goes (the client holds one chunk). */
+function upload(port: number, token: string, identityId: number, size: number): Promise<{ status: number; body: any; seconds: number; sent: number }> {
+  const boundary = 'benchBOUNDARY';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="materialInfo"\r\n\r\n` +
+      JSON.stringify({ identityId, type: 2, sortOrder: 0, duration: 0, fileName: 'big.mp4' }) +
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="matfile"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const ftyp = Buffer.from('00000018667479706973736f000002006973736f6d703432', 'hex');
+  const chunk = Buffer.alloc(CHUNK, 0x5a);
+  const started = process.hrtime.bigint();
+  let sent = 0;
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/rj/cgi/moment/entry/addmaterial',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': head.length + size + tail.length,
+      },
+    });
+    let finished = false;
+    req.on('response', (res) => {
+      finished = true;
+      const parts: Buffer[] = [];
+      res.on('data', (c) => parts.push(c));
+      res.on('end', () => {
+        req.destroy();
+        resolve({
+          status: res.statusCode!,
+          body: JSON.parse(Buffer.concat(parts).toString('utf8')),
+          seconds: Number(process.hrtime.bigint() - started) / 1e9,
+          sent,
+        });
+      });
+    });
+    req.on('error', (err) => {
+      if (!finished) reject(err);
+    });
+    const pump = () => {
+      while (!finished && sent < size) {
+        const n = Math.min(CHUNK, size - sent);
+        const piece = sent === 0 ? Buffer.concat([ftyp, chunk.subarray(ftyp.length, n)]) : chunk.subarray(0, n);
+        sent += n;
+        if (!req.write(piece)) return void req.once('drain', pump);
+      }
+      if (!finished && sent >= size) req.end(tail);
+    };
+    req.write(head);
+    pump();
+  });
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'gw-upload-'));
+  const port = await freePort();
+  const gateway = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIST_DIR: join(dataDir, 'no-web') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      gateway.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && resolve());
+      gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
+    });
+    const pem = (await json(port, '/user/auth/crypto/public-keys')).data.keys[0].spki_pem;
+    const phone = encryptWithPem('13911112222', pem);
+    await json(port, '/user/auth/otp/send', { phone });
+    const code = JSON.parse((await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').at(-1)!).code;
+    const token = (await json(port, '/user/auth/otp/verify', { phone, code })).data.access_token;
+    const identityId = (await json(port, '/user/me', undefined, token)).data.identityId;
+
+    const before = await memoryOf(gateway.pid!);
+    let peakRss = before.rss;
+    const sampler = setInterval(() => {
+      memoryOf(gateway.pid!).then((m) => (peakRss = Math.max(peakRss, m.rss)), () => undefined);
+    }, 50);
+    const ok = await upload(port, token, identityId, GiB);
+    clearInterval(sampler);
+    const after = await memoryOf(gateway.pid!);
+    const growth = Math.max(peakRss, after.hwm) - before.rss;
+    console.log(`1 GiB video: HTTP ${ok.status}, code ${ok.body.code}, ${ok.seconds.toFixed(1)} s, ${(GiB / 1024 / 1024 / ok.seconds).toFixed(0)} MiB/s`);
+    console.log(`gateway memory: ${(before.rss / 1048576).toFixed(0)} MiB before, peak growth ${(growth / 1048576).toFixed(1)} MiB (limit 64 MiB): ${growth < 64 * 1048576 ? 'flat' : 'TOO MUCH'}`);
+
+    const over = await upload(port, token, identityId, GiB + 1);
+    const tmp = await readdir(join(dataDir, 'media', 'tmp'));
+    const kept = (await readdir(join(dataDir, 'media', String((await json(port, '/user/me', undefined, token)).data.userId)))).length;
+    console.log(
+      `1 GiB + 1 byte: HTTP ${over.status}, code ${over.body.code} "${over.body.message}", after ${(over.sent / 1048576).toFixed(0)} MiB sent; ` +
+        `partial files left: ${tmp.length}; stored videos: ${kept} (the first one only)`,
+    );
+  } finally {
+    gateway.kill('SIGTERM');
+    await new Promise((r) => gateway.once('exit', r));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
