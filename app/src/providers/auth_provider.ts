@@ -38,7 +38,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   /** Signs out locally whatever the service says: telemetry flushed and dropped, tokens deleted, back to login. */
   async logout(): Promise<void> {
     try {
-      await Telemetry.instance.flushAndDrop(this.holders.read(diaryApiProvider));
+      await Telemetry.instance.flushThenDrop(this.holders.read(diaryApiProvider));
     } catch {
       // Telemetry never holds up a sign-out.
     }

@@ -52,8 +52,8 @@ function setup(tokens: Record<string, string> = {}) {
 beforeEach(() => {
   log = [];
   jest.mocked(navigateToLogin).mockImplementation(() => void log.push('navigateToLogin'));
-  jest.spyOn(Telemetry.instance, 'flushAndDrop').mockImplementation(async (target) => {
-    log.push(`telemetry flushAndDrop ${(target as unknown as { kind: string }).kind}`);
+  jest.spyOn(Telemetry.instance, 'flushThenDrop').mockImplementation(async (target) => {
+    log.push(`telemetry flushThenDrop ${(target as unknown as { kind: string }).kind}`);
   });
 });
 
@@ -96,7 +96,7 @@ describe('AuthNotifier.logout', () => {
     const { auth, storage } = setup({ access_token: 'acc', refresh_token: 'ref' });
     await auth.logout();
     expect(log).toEqual([
-      'telemetry flushAndDrop diary',
+      'telemetry flushThenDrop diary',
       'logout ref tokens=2',
       'invalidate startupAuthProvider',
       'invalidate feedProvider',

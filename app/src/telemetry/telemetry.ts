@@ -37,7 +37,7 @@ export class Telemetry {
   }
 
   /** Sign-out: upload what is queued, then forget it. */
-  async flushAndDrop(_target?: TelemetryUploadTarget): Promise<void> {}
+  async flushThenDrop(_target?: TelemetryUploadTarget): Promise<void> {}
 
   setSignedIn(signedIn: boolean): void {
     this._signedIn = signedIn;
