@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { A3Colors } from '../../theme/a3_tokens';
-import { LoginLogoMark } from '../../widgets/login_logo_mark';
+
+const logo = require('../../../assets/login_logo_mark.png');
 
 export function LoginBrandHeader() {
   return (
     <View style={styles.header}>
-      <LoginLogoMark size={68} />
+      <Image source={logo} style={styles.logo} accessibilityLabel="晴笺" testID="login_logo" />
       <Text style={styles.name} accessibilityRole="header">
         晴笺
       </Text>
@@ -17,6 +18,7 @@ export function LoginBrandHeader() {
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 40 },
+  logo: { width: 68, height: 68 },
   name: { marginTop: 16, fontSize: 26, fontWeight: '600', color: A3Colors.ink, letterSpacing: 2 },
   tagline: { marginTop: 6, fontSize: 14, color: A3Colors.muted, letterSpacing: 1 },
 });
