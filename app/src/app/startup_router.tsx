@@ -4,6 +4,7 @@ import { authProvider, startupAuthProvider } from '../providers/auth_provider';
 import { useWatch } from '../providers/holders_context';
 import { LoginScreen } from '../screens/login_screen';
 import { MainShell } from '../screens/main_shell';
+import { A3Colors } from '../theme/a3_tokens';
 
 /** Chooses the first screen: progress while the start-up check runs, then sign-in or the shell. */
 export function StartupRouter() {
@@ -14,7 +15,7 @@ export function StartupRouter() {
   if (startup.value === undefined) {
     return (
       <View testID="startup_progress" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" color={A3Colors.accent} />
       </View>
     );
   }

@@ -17,17 +17,18 @@ export function A3OverlayHost() {
 
   useEffect(() => {
     if (!anyModal) return;
-    // Registered while a modal shows, so it runs before the navigator's own back handling.
-    const sub = BackHandler.addEventListener('hardwareBackPress', handleA3ModalBack);
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && handleA3ModalBack()) e.preventDefault();
     };
-    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
-    doc?.addEventListener('keydown', onKey);
-    return () => {
-      sub.remove();
-      doc?.removeEventListener('keydown', onKey);
-    };
+    if (Platform.OS === 'web') {
+      // Browsers have no back button for the page: Escape is the back action (BackHandler only warns there).
+      if (typeof document === 'undefined') return;
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    // Registered while a modal shows, so it runs before the navigator's own back handling.
+    const sub = BackHandler.addEventListener('hardwareBackPress', handleA3ModalBack);
+    return () => sub.remove();
   }, [anyModal]);
 
   if (!anyModal && !toast) return null;
