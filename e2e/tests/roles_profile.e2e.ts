@@ -20,6 +20,7 @@ test('roles and profile: add, refuse a duplicate, rename, delete, then cancel th
   const phone = freshPhone();
   await signIn(page, phone);
 
+  await page.getByTestId('tab-slot-2').click(); // the entry points sit on the "我的" tab
   await page.getByTestId('entry_profiles_settings').click();
   await expect(page.getByText('角色列表（1 / 5）')).toBeVisible();
   await expect(rows(page).getByText('默认')).toBeVisible();
@@ -77,6 +78,7 @@ test('roles and profile: add, refuse a duplicate, rename, delete, then cancel th
 
   // The same number now starts a fresh account: only the initial role, under its first nickname.
   await signIn(page, phone);
+  await page.getByTestId('tab-slot-2').click(); // the entry points sit on the "我的" tab
   await page.getByTestId('entry_profiles_settings').click();
   await expect(page.getByText('角色列表（1 / 5）')).toBeVisible();
   await expect(rows(page).getByText('我', { exact: true })).toBeVisible();

@@ -8,3 +8,19 @@ export function ComposeStandIn() {
     </View>
   );
 }
+
+export function EntryDetailStandIn() {
+  return (
+    <View testID="entry_detail_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>EntryDetailScreen</Text>
+    </View>
+  );
+}
+
+export function MessageCenterStandIn() {
+  return (
+    <View testID="message_center_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>MessageCenterScreen</Text>
+    </View>
+  );
+}

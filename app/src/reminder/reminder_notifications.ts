@@ -1,3 +1,5 @@
+import { appBadge } from '../platform/badge';
+
 /**
  * The process-wide local-notification scheduler. Scheduling arrives with the
  * reminder work; start-up already awaits its initialisation at the fixed point.
@@ -15,5 +17,14 @@ export class ReminderNotifications {
   ensureInitialized(): Promise<void> {
     if (!this._initialized) this._initialized = Promise.resolve();
     return this._initialized;
+  }
+
+  /** Sets the launcher-icon badge (0 removes it); a failed write is dropped. */
+  async updateAppBadge(count: number): Promise<void> {
+    try {
+      await appBadge.setCount(count > 0 ? count : 0);
+    } catch {
+      // The badge is a hint only; nothing to tell the user.
+    }
   }
 }

@@ -1,13 +1,108 @@
-import { Text, View } from 'react-native';
+import { useContext, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { TextMeasureProbe } from '../platform/text_measure';
+import { feedProvider } from '../providers/feed_provider';
+import { useHolder, useStoreValue, useWatch } from '../providers/holders_context';
+import { identityListProvider } from '../providers/identity_list_provider';
+import { mainShellTabIndexProvider } from '../providers/main_shell_tab_index_provider';
+import { forceLogoutSetupProvider } from '../providers/session_reset';
+import { ReminderNotifications } from '../reminder/reminder_notifications';
+import { A3Colors, A3Layout } from '../theme/a3_tokens';
+import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/home_entry_gate';
+import { pushAndWait } from '../utils/push_and_wait';
+import { A3TabDock, PersonOutlineGlyph, type A3TabItem } from '../widgets/a3_tab_dock';
 import { AccountEntryPoints } from './account_entry_points';
+import { HomeFeedScreen } from './home_feed_screen';
+import { HomeNewUserScreen } from './home_new_user_screen';
 
-// Stand-in until the tabbed shell lands.
-export function MainShell() {
+const tabItems: readonly A3TabItem[] = [
+  {
+    label: '印记',
+    selectedImage: require('../../assets/icon_mark_hoof_accent.png'),
+    unselectedImage: require('../../assets/icon_mark_hoof_muted.png'),
+  },
+  { label: '回响集', vectorImage: require('../../assets/icon_echo_vortex_rail.svg') },
+  { label: '我的', icon: PersonOutlineGlyph },
+];
+
+// The echo collection and the mine screen arrive with their own work; until then plain views.
+function _EchoTabStandIn() {
   return (
-    <View testID="main_shell" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MainShell</Text>
+    <View testID="echo_collection_screen" style={styles.standIn}>
+      <Text>回响集</Text>
+    </View>
+  );
+}
+
+function _MineTabStandIn() {
+  return (
+    <View testID="mine_screen" style={styles.standIn}>
+      <Text>我的</Text>
       <AccountEntryPoints />
     </View>
   );
 }
+
+/** The signed-in home: three tabs kept alive in an indexed stack, under the floating dock. */
+export function MainShell() {
+  // Read so that a forced logout from here on resets the session holders.
+  useHolder(forceLogoutSetupProvider);
+  const feed = useWatch(feedProvider);
+  const identities = useWatch(identityListProvider);
+  const tabIndexStore = useHolder(mainShellTabIndexProvider);
+  const tabIndex = useStoreValue(mainShellTabIndexProvider);
+  const insets = useContext(SafeAreaInsetsContext);
+  const lastBadge = useRef<number | null>(null);
+
+  const identityItems = identities.value?.items ?? [];
+  const selectedId = resolveFeedSelectedIdentityId(identityItems, feed.value);
+
+  // The launcher badge follows the bell's count (unread messages plus a due reminder); that
+  // count arrives with the messages and reminders work, until then it is 0.
+  const badgeCount = 0;
+  useEffect(() => {
+    if (lastBadge.current === badgeCount) return;
+    lastBadge.current = badgeCount;
+    void ReminderNotifications.instance.updateAppBadge(badgeCount);
+  }, [badgeCount]);
+
+  const newUser =
+    feed.status !== 'error' &&
+    feed.value !== undefined &&
+    identities.value !== undefined &&
+    shouldShowHomeNewUser(feed.value, identityItems);
+
+  const _onTabTap = (index: number) => {
+    tabIndexStore.setState(index, true);
+  };
+
+  const _onCreate = () => {
+    void pushAndWait('Compose', { identityId: selectedId ?? undefined, source: 'home' });
+  };
+
+  const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <_EchoTabStandIn key="echo" />, <_MineTabStandIn key="mine" />];
+  return (
+    <View testID="main_shell" style={styles.page}>
+      <View style={[styles.stack, { paddingBottom: A3Layout.scrollDockReserve(insets?.bottom ?? 0) }]}>
+        {tabs.map((tab, i) => (
+          <View key={i} style={i === tabIndex ? styles.tab : styles.hidden}>
+            {tab}
+          </View>
+        ))}
+      </View>
+      <A3TabDock currentIndex={tabIndex} onTabTap={_onTabTap} items={tabItems} onCreate={_onCreate} />
+      <TextMeasureProbe />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: A3Colors.page },
+  stack: { flex: 1 },
+  tab: { flex: 1 },
+  // Hidden tabs stay mounted, so each keeps its state (scroll position, loaded pages).
+  hidden: { display: 'none' },
+  standIn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { FeedItem } from '../../models/feed_item';
+import { A3Colors } from '../../theme/a3_tokens';
+import { formatFeedDayHeadLabel } from '../../utils/local_time';
+import { A3DayCard } from '../../widgets/a3_day_card';
+import { DiaryFeedEntryTile } from '../../widgets/a3_feed_entry_tile';
+import type { FeedRow } from './feed_rows';
+
+/** Draws one row of the feed: a day head, a card of entries, an echo, or the footer. */
+export const FeedRowView = memo(function FeedRowView({
+  row,
+  tileWidth,
+  onOpen,
+}: {
+  row: FeedRow;
+  tileWidth: number;
+  onOpen: (item: FeedItem) => void;
+}) {
+  switch (row.kind) {
+    case 'head':
+      return (
+        <View style={[styles.head, row.first ? null : styles.laterHead]}>
+          <Text style={styles.headText}>{formatFeedDayHeadLabel(row.date)}</Text>
+        </View>
+      );
+    case 'card':
+      return (
+        <View style={row.gapBefore ? styles.gap : null}>
+          <A3DayCard
+            testID={`day-card-${row.items[0].id}`}
+            joinTop={row.joinTop}
+            joinBottom={row.joinBottom}
+            tiles={row.items.map((item) => (
+              <DiaryFeedEntryTile key={item.id} item={item} maxWidth={tileWidth} onPress={onOpen} />
+            ))}
+          />
+        </View>
+      );
+    case 'echo':
+      // Echo capsules come with the echo views; until then an echo shows as a plain tile.
+      return (
+        <View style={row.gapBefore ? styles.gap : null} testID={`echo-block-${row.item.id}`}>
+          <A3DayCard tiles={[<DiaryFeedEntryTile key={row.item.id} item={row.item} maxWidth={tileWidth} onPress={onOpen} />]} />
+        </View>
+      );
+    case 'footer':
+      return (
+        <View style={styles.footer} testID="feed-footer">
+          {row.loading ? <ActivityIndicator color={A3Colors.accent} /> : null}
+          {row.showAll ? <Text style={styles.footerText}>已显示全部</Text> : null}
+        </View>
+      );
+  }
+});
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', paddingTop: 4, paddingBottom: 10 },
+  laterHead: { paddingTop: 22 },
+  headText: { color: A3Colors.muted, fontSize: 13, fontWeight: '500' },
+  gap: { paddingTop: 16 },
+  footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  footerText: { color: A3Colors.faint, fontSize: 13 },
+});

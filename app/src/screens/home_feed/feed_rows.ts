@@ -1,0 +1,78 @@
+import type { FeedItem } from '../../models/feed_item';
+
+/** The entries of one calendar day, in feed order. */
+export interface FeedDayGroup {
+  date: string;
+  items: FeedItem[];
+}
+
+/** Groups by `listGroupDate`, groups in the order of their first items. */
+export function groupFeedByDay(items: readonly FeedItem[]): FeedDayGroup[] {
+  const groups = new Map<string, FeedDayGroup>();
+  for (const item of items) {
+    const date = item.listGroupDate;
+    let group = groups.get(date);
+    if (!group) {
+      group = { date, items: [] };
+      groups.set(date, group);
+    }
+    group.items.push(item);
+  }
+  return [...groups.values()];
+}
+
+/**
+ * One row of the virtualised feed. A day section is a head, then its blocks: cards of
+ * consecutive entries and one row per echo. A long run of entries is cut into cards of at
+ * most `cardChunk` tiles that join seamlessly, so no row grows without bound.
+ */
+export type FeedRow =
+  | { kind: 'head'; key: string; date: string; first: boolean }
+  | { kind: 'card'; key: string; items: FeedItem[]; joinTop: boolean; joinBottom: boolean; gapBefore: boolean }
+  | { kind: 'echo'; key: string; item: FeedItem; gapBefore: boolean }
+  | { kind: 'footer'; key: string; loading: boolean; showAll: boolean };
+
+export const cardChunk = 6;
+
+function sectionRows(group: FeedDayGroup, first: boolean): FeedRow[] {
+  const rows: FeedRow[] = [{ kind: 'head', key: `head-${group.date}`, date: group.date, first }];
+  let blocks = 0;
+  let run: FeedItem[] = [];
+  const flushDiaries = () => {
+    for (let start = 0; start < run.length; start += cardChunk) {
+      const items = run.slice(start, start + cardChunk);
+      rows.push({
+        kind: 'card',
+        key: `card-${items[0].id}-${group.date}`,
+        items,
+        joinTop: start > 0,
+        joinBottom: start + cardChunk < run.length,
+        gapBefore: start === 0 && blocks > 0,
+      });
+    }
+    if (run.length > 0) blocks++;
+    run = [];
+  };
+  for (const item of group.items) {
+    if (!item.isEcho) {
+      run.push(item);
+      continue;
+    }
+    flushDiaries();
+    rows.push({ kind: 'echo', key: `echo-${item.id}-${group.date}`, item, gapBefore: blocks > 0 });
+    blocks++;
+  }
+  flushDiaries();
+  return rows;
+}
+
+export function buildFeedRows(
+  groups: readonly FeedDayGroup[],
+  { isLoadingMore, hasMore, hasItems }: { isLoadingMore: boolean; hasMore: boolean; hasItems: boolean },
+): FeedRow[] {
+  const rows = groups.flatMap((g, i) => sectionRows(g, i === 0));
+  if (isLoadingMore || !hasMore) {
+    rows.push({ kind: 'footer', key: 'footer', loading: isLoadingMore, showAll: !isLoadingMore && hasItems });
+  }
+  return rows;
+}

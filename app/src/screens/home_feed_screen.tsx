@@ -1,0 +1,233 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { FeedItem } from '../models/feed_item';
+import { IdentityWithEntries } from '../models/feed_meta';
+import type { FeedState } from '../models/feed_state';
+import type { IdentityItem } from '../models/identity_item';
+import { PullToRefresh } from '../platform/pull_to_refresh';
+import { feedProvider, type FeedNotifier } from '../providers/feed_provider';
+import { useHolder, useWatch } from '../providers/holders_context';
+import { identityListProvider } from '../providers/identity_list_provider';
+import { A3Colors } from '../theme/a3_tokens';
+import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
+import { resolveFeedSelectedIdentityId, shouldShowRoleEmptyGuide } from '../utils/home_entry_gate';
+import { pushAndWait } from '../utils/push_and_wait';
+import { showA3AlertDialog } from '../widgets/a3_app_dialog';
+import { A3FeedTopNav } from '../widgets/a3_feed_top_nav';
+import { showCalendarMonthSheet } from '../widgets/calendar_month_sheet';
+import { HomeFeedGuideBody } from '../widgets/home_feed_guide_body';
+import { buildFeedRows, groupFeedByDay, type FeedRow } from './home_feed/feed_rows';
+import { FeedRowView } from './home_feed/feed_row_view';
+
+// Rows are built when they come within this distance of the screen, never earlier.
+const loadMoreDistance = 200;
+const listSidePadding = 16;
+
+/** The first tab: the selected role's entries by day, with paging, filters and pull-to-refresh. */
+export function HomeFeedScreen() {
+  const feed = useWatch(feedProvider);
+  const notifier = useHolder(feedProvider);
+  const identities = useWatch(identityListProvider);
+
+  useEffect(() => {
+    const message = feed.value?.loadMoreError;
+    if (message == null) return;
+    // Cleared at once, so the alert is not shown again on the next rebuild.
+    notifier.clearLoadMoreError();
+    void showA3AlertDialog('加载失败', message);
+  }, [feed.value?.loadMoreError, notifier]);
+
+  const onRefresh = useCallback(async () => {
+    // The echo quota and the unread count join this refresh once their holders exist.
+    await notifier.refresh();
+  }, [notifier]);
+
+  if (feed.status === 'error') {
+    return (
+      <View testID="home-feed-error" style={[styles.page, styles.center]}>
+        <Text style={styles.errorText}>加载失败：{String(feed.error)}</Text>
+        <Pressable testID="home-feed-retry" accessibilityRole="button" style={styles.retry} onPress={() => void notifier.refresh()}>
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (feed.value === undefined) {
+    return (
+      <View testID="home-feed-loading" style={[styles.page, styles.center]}>
+        <ActivityIndicator color={A3Colors.accent} />
+      </View>
+    );
+  }
+  return (
+    <_FeedContent
+      state={feed.value}
+      identities={identities.value?.items ?? []}
+      notifier={notifier}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+function _navRoles(identities: readonly IdentityItem[], state: FeedState): IdentityWithEntries[] {
+  if (identities.length === 0) return [...state.meta.identitiesWithEntries];
+  return identities.map(
+    (i) =>
+      new IdentityWithEntries(
+        i.identityId,
+        i.nickname,
+        state.meta.identitiesWithEntries.find((r) => r.identityId === i.identityId)?.latestEntryDate ?? '',
+      ),
+  );
+}
+
+function _initialMonth(state: FeedState): { year: number; month: number } {
+  const now = new Date();
+  const range = state.meta.dateRange;
+  const part = (read: () => number, fallback: number) => {
+    try {
+      return range ? read() : fallback;
+    } catch {
+      return fallback;
+    }
+  };
+  return {
+    year: state.yearFilter ?? part(() => range!.maxYear, now.getFullYear()),
+    month: state.monthFilter ?? part(() => range!.maxMonth, now.getMonth() + 1),
+  };
+}
+
+function _openCreate(identityId: number | null, { source = 'home' }: { source?: string } = {}) {
+  return pushAndWait('Compose', { identityId: identityId ?? undefined, source });
+}
+
+function _FeedContent({
+  state,
+  identities,
+  notifier,
+  onRefresh,
+}: {
+  state: FeedState;
+  identities: readonly IdentityItem[];
+  notifier: FeedNotifier;
+  onRefresh: () => Promise<void>;
+}) {
+  const { width } = useWindowDimensions();
+  const dockReserve = useScrollDockReserve();
+  const offset = useRef(0);
+
+  const roles = _navRoles(identities, state);
+  const selectedId = resolveFeedSelectedIdentityId(identities, state);
+  const selectedRole = roles.find((r) => r.identityId === selectedId);
+  const rows = useMemo(
+    () =>
+      buildFeedRows(groupFeedByDay(state.items), {
+        isLoadingMore: state.isLoadingMore,
+        hasMore: state.hasMore,
+        hasItems: state.items.length > 0,
+      }),
+    [state.items, state.isLoadingMore, state.hasMore],
+  );
+
+  const _openCalendar = () => {
+    const { year, month } = _initialMonth(state);
+    void showCalendarMonthSheet(state.meta.availableMonths, month, year, (y, m) => void notifier.setMonthFilter(y, m));
+  };
+
+  const onOpen = useCallback((item: FeedItem) => {
+    void pushAndWait('EntryDetail', { item, title: '印记', source: 'detail' });
+  }, []);
+
+  // Near the end of the list (or when the list does not fill the screen) the next page loads.
+  const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    offset.current = contentOffset.y;
+    const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+    if (contentOffset.y >= maxScrollExtent - loadMoreDistance) void notifier.loadMore();
+  };
+  const viewport = useRef(0);
+  const _onContentSize = (_: number, height: number) => {
+    if (viewport.current > 0 && height - viewport.current - offset.current <= loadMoreDistance) void notifier.loadMore();
+  };
+
+  const tileWidth = width - listSidePadding * 2;
+  const renderItem = useCallback(
+    ({ item }: { item: FeedRow }) => <FeedRowView row={item} tileWidth={tileWidth} onOpen={onOpen} />,
+    [tileWidth, onOpen],
+  );
+
+  const showGuide = shouldShowRoleEmptyGuide(state, selectedId);
+  return (
+    <View testID="home-feed" style={styles.page}>
+      <A3FeedTopNav
+        onCalendarTap={_openCalendar}
+        monthFilterActive={state.yearFilter != null}
+        onClearMonthFilter={state.yearFilter != null ? () => void notifier.setMonthFilter() : undefined}
+        roles={roles}
+        selectedIdentityId={selectedId}
+        onRoleSelected={roles.length >= 2 ? (id) => void notifier.setIdentityFilter(id) : undefined}
+        bellCount={0}
+        onBellTap={
+          selectedId != null
+            ? () =>
+                void pushAndWait('MessageCenter', {
+                  identityId: selectedId,
+                  identityNickname: selectedRole?.nickname ?? '角色',
+                })
+            : undefined
+        }
+      />
+      <PullToRefresh onRefresh={onRefresh} isAtTop={() => showGuide || offset.current <= 0} tintColor={A3Colors.accent}>
+        {(refreshControl) =>
+          showGuide ? (
+            <HomeFeedGuideBody refreshControl={refreshControl} onCreate={() => void _openCreate(selectedId, { source: 'empty' })} />
+          ) : (
+            <FlashList
+              testID="home-feed-list"
+              data={rows}
+              keyExtractor={(row) => row.key}
+              getItemType={(row) => row.kind}
+              renderItem={renderItem}
+              refreshControl={refreshControl}
+              onScroll={_onScroll}
+              scrollEventThrottle={32}
+              onLayout={(e) => {
+                viewport.current = e.nativeEvent.layout.height;
+              }}
+              onContentSizeChange={_onContentSize}
+              maintainVisibleContentPosition={{ disabled: true }}
+              contentContainerStyle={{ paddingTop: 8, paddingBottom: dockReserve + 16, paddingHorizontal: listSidePadding }}
+            />
+          )
+        }
+      </PullToRefresh>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: A3Colors.page },
+  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  errorText: { color: A3Colors.bodyText, fontSize: 15, textAlign: 'center' },
+  retry: {
+    marginTop: 12,
+    height: 44,
+    paddingHorizontal: 28,
+    borderRadius: 14,
+    backgroundColor: A3Colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: A3Colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,55 @@
+import { Fragment, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { A3Colors } from '../theme/a3_tokens';
+
+/** The 1-point line between two tiles of a card, 16 points in from both sides. */
+export function A3EntryDivider() {
+  return <View style={styles.divider} />;
+}
+
+function _intersperse(tiles: readonly ReactNode[]): ReactNode[] {
+  if (tiles.length < 2) return [...tiles];
+  return tiles.map((tile, i) => (
+    <Fragment key={i}>
+      {i > 0 ? <A3EntryDivider /> : null}
+      {tile}
+    </Fragment>
+  ));
+}
+
+/**
+ * A rounded card of entry tiles. A long run of entries is drawn as several cards that join
+ * seamlessly (`joinTop` / `joinBottom`), so the feed can build them one at a time.
+ */
+export function A3DayCard({
+  tiles,
+  joinTop = false,
+  joinBottom = false,
+  testID,
+}: {
+  tiles: readonly ReactNode[];
+  joinTop?: boolean;
+  joinBottom?: boolean;
+  testID?: string;
+}) {
+  return (
+    // The shadow sits on an outer view: clipping the rounded corners would clip it on iOS.
+    <View testID={testID} style={[styles.shadow, joinTop && styles.joinTop, joinBottom && styles.joinBottom]}>
+      <View style={[styles.card, joinTop && styles.joinTop, joinBottom && styles.joinBottom]}>
+        {joinTop ? <A3EntryDivider /> : null}
+        {_intersperse(tiles)}
+      </View>
+    </View>
+  );
+}
+
+const radius = 22;
+
+const styles = StyleSheet.create({
+  shadow: { borderRadius: radius, backgroundColor: A3Colors.panel, ...A3Colors.cardShadow },
+  card: { backgroundColor: A3Colors.panel, borderRadius: radius, overflow: 'hidden' },
+  joinTop: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
+  joinBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  divider: { height: 1, marginHorizontal: 16, backgroundColor: A3Colors.hairline },
+});

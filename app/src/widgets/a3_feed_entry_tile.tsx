@@ -1,0 +1,207 @@
+import { Image } from 'expo-image';
+import { memo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import type { PreviewMedia } from '../models/feed_media';
+import type { FeedItem } from '../models/feed_item';
+import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { splitPreview } from '../utils/feed_preview';
+import { formatLocalTimeHm } from '../utils/local_time';
+import { mediaLoadUrl } from '../utils/media_load_url';
+
+const gridSize = 76;
+const gridGap = 12;
+const quadCell = 36.5;
+const quadGap = 3;
+
+/** The text column's width for a tile of `maxWidth`: its padding off, and the grid's room when it has one. */
+export function feedTileTextWidth(maxWidth: number, hasGrid: boolean): number {
+  return Math.min(10_000, Math.max(0, maxWidth - 32 - (hasGrid ? gridSize + gridGap : 0)));
+}
+
+export interface A3FeedEntryTileProps {
+  timeLabel: string;
+  firstLine: string;
+  rest: string | null;
+  grid: ReactNode | null;
+  /** Marks an entry written from a dialogue; its 14 pt mark beside the time comes with the dialogue screens. */
+  isDialogueCompose: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One entry in a day card: time, first line, up to two more lines, and the thumbnails at the right. */
+export function A3FeedEntryTile({
+  timeLabel,
+  firstLine,
+  rest,
+  grid,
+  onPress,
+  testID,
+}: A3FeedEntryTileProps) {
+  return (
+    <Pressable testID={testID} onPress={onPress} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
+      <View style={styles.column}>
+        {timeLabel !== '' ? (
+          <View style={styles.timeRow}>
+            <Text style={styles.time}>{timeLabel}</Text>
+          </View>
+        ) : null}
+        <Text style={styles.firstLine} numberOfLines={1} ellipsizeMode="tail">
+          {firstLine}
+        </Text>
+        {rest ? (
+          <Text style={styles.rest} numberOfLines={2} ellipsizeMode="tail">
+            {rest}
+          </Text>
+        ) : null}
+      </View>
+      {grid ? <View style={styles.gridSlot}>{grid}</View> : null}
+    </Pressable>
+  );
+}
+
+/** The tile of one feed entry, its preview split to fit `maxWidth`. */
+export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
+  item,
+  maxWidth,
+  onPress,
+}: {
+  item: FeedItem;
+  maxWidth: number;
+  onPress: (item: FeedItem) => void;
+}) {
+  const timeLabel = item.isCreatedOnEntryDate ? formatLocalTimeHm(item.createdAt) : '补记';
+  const hasGrid = item.photoCount + item.videoCount >= 1;
+  const [firstLine, rest] = splitPreview(item.contentPreview, feedTileTextWidth(maxWidth, hasGrid));
+  return (
+    <A3FeedEntryTile
+      testID={`feed-tile-${item.id}`}
+      timeLabel={timeLabel}
+      firstLine={firstLine}
+      rest={rest}
+      grid={hasGrid ? <_MediaThumbGrid item={item} /> : null}
+      isDialogueCompose={item.isDialogueCompose}
+      onPress={() => onPress(item)}
+    />
+  );
+});
+
+function _moreLabel(n: number): string | null {
+  if (n === 2 || n === 3) return `+${n - 1}`;
+  if (n >= 5) return `+${n - 4}`;
+  return null;
+}
+
+function _thumbAt(item: FeedItem, index: number): PreviewMedia | FeedItem['coverMedia'] {
+  if (index < item.previewMedia.length) return item.previewMedia[index];
+  if (index === 0 && item.previewMedia.length === 0) return item.coverMedia;
+  return null;
+}
+
+function _MediaThumbGrid({ item }: { item: FeedItem }) {
+  const n = item.photoCount + item.videoCount;
+  if (n < 1) return null;
+  const more = _moreLabel(n);
+  const cell = (index: number, size: number) => (
+    <_ThumbCell key={index} media={_thumbAt(item, index)} photoCount={item.photoCount} index={index} size={size} />
+  );
+  return (
+    <View testID={`thumb-grid-${item.id}`} style={styles.grid}>
+      {n < 4 ? cell(0, gridSize) : <View style={styles.quad}>{[0, 1, 2, 3].map((i) => cell(i, quadCell))}</View>}
+      {more ? (
+        <View style={styles.moreBadge}>
+          <Text style={styles.moreText}>{more}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function _ThumbCell({
+  media,
+  photoCount,
+  index,
+  size,
+}: {
+  media: PreviewMedia | FeedItem['coverMedia'];
+  photoCount: number;
+  index: number;
+  size: number;
+}) {
+  const [failed, setFailed] = useState(false);
+  const address = media ? mediaLoadUrl(media.thumbUrl) : '';
+  const isVideo = media ? media.mediaType === 'video' : index >= photoCount;
+  const box = { width: size, height: size };
+  if (address === '' || failed) {
+    return <_FeedThumbPlaceholder video={isVideo} style={box} />;
+  }
+  return (
+    <View style={[styles.cell, box]} testID="thumb-cell">
+      <Image source={{ uri: address }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(true)} />
+      {isVideo ? (
+        <View style={[StyleSheet.absoluteFill, styles.videoOverlay]}>
+          <_PlayMark size={size * 0.36} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function _FeedThumbPlaceholder({ video, style }: { video: boolean; style: { width: number; height: number } }) {
+  // One id per kind: every placeholder of a kind defines the same gradient.
+  const gradientId = video ? 'feed-thumb-ph-video' : 'feed-thumb-ph-photo';
+  return (
+    <View style={[styles.cell, style]} testID={video ? 'thumb-placeholder-video' : 'thumb-placeholder-photo'}>
+      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={video ? '#CFE1E6' : '#E4EEF1'} />
+            <Stop offset="1" stopColor={video ? '#B4CDD4' : '#D2E3E8'} />
+          </LinearGradient>
+        </Defs>
+        <Rect width="100%" height="100%" fill={`url(#${gradientId})`} />
+      </Svg>
+      {video ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]}>
+          <_PlayMark size={style.width * 0.36} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function _PlayMark({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.4-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" fill={A3Colors.white} />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
+  pressed: { backgroundColor: withOpacity(A3Colors.accent, 0.04) },
+  column: { flex: 1, minWidth: 0 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  time: { color: A3Colors.accent, fontSize: 13, fontWeight: '500', fontVariant: ['tabular-nums'] },
+  firstLine: { color: A3Colors.ink, fontSize: 17, fontWeight: '700', lineHeight: 17 * 1.35 },
+  rest: { color: A3Colors.muted, fontSize: 15, lineHeight: 21, marginTop: 6 },
+  gridSlot: { marginLeft: gridGap },
+  grid: { width: gridSize, height: gridSize, borderRadius: 12, overflow: 'hidden' },
+  quad: { width: gridSize, height: gridSize, flexDirection: 'row', flexWrap: 'wrap', gap: quadGap },
+  cell: { borderRadius: 4, overflow: 'hidden', backgroundColor: A3Colors.inputFill },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  videoOverlay: { backgroundColor: withOpacity(A3Colors.accent, 0.28), alignItems: 'center', justifyContent: 'center' },
+  moreBadge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: withOpacity(A3Colors.ink, 0.55),
+  },
+  moreText: { color: A3Colors.white, fontSize: 11, fontWeight: '600', lineHeight: 15 },
+});

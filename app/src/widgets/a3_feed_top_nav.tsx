@@ -1,0 +1,147 @@
+import { Image } from 'expo-image';
+import { memo, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import type { IdentityWithEntries } from '../models/feed_meta';
+import { A3Colors } from '../theme/a3_tokens';
+import { A3MessageBellButton } from './a3_message_bell_button';
+import { A3NavPill } from './a3_nav_pill';
+import { A3RoleFilterChip } from './a3_role_filter_chip';
+
+export { A3MessageBellButton } from './a3_message_bell_button';
+export { A3NavPill } from './a3_nav_pill';
+export { A3RoleFilterChip } from './a3_role_filter_chip';
+
+const logo = require('../../assets/feed_nav_logo.png');
+
+export interface A3FeedTopNavProps {
+  onCalendarTap: () => void;
+  monthFilterActive: boolean;
+  onClearMonthFilter?: () => void;
+  roles: readonly IdentityWithEntries[];
+  selectedIdentityId: number | null;
+  onRoleSelected?: (identityId: number) => void;
+  bellCount: number;
+  onBellTap?: () => void;
+}
+
+/** The home feed's bar: brand, the month filter's calendar button, and the bell with the role switch. */
+export function A3FeedTopNav({
+  onCalendarTap,
+  monthFilterActive,
+  onClearMonthFilter,
+  roles,
+  selectedIdentityId,
+  onRoleSelected,
+  bellCount,
+  onBellTap,
+}: A3FeedTopNavProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const showChip = roles.length >= 2 && selectedIdentityId != null;
+  const selected = selectedIdentityId == null ? undefined : roles.find((r) => r.identityId === selectedIdentityId);
+  const showRight = onBellTap != null || showChip || roles.length === 1;
+
+  let roleView = null;
+  if (showChip && selected && onRoleSelected) {
+    roleView = (
+      <A3RoleFilterChip roles={roles} selectedIdentityId={selected.identityId} onSelected={onRoleSelected} showManageEntry />
+    );
+  } else if (!showChip && selected) {
+    roleView = (
+      <Text testID="role-name" style={styles.roleName} numberOfLines={1}>
+        {selected.nickname}
+      </Text>
+    );
+  }
+
+  return (
+    <View testID="feed-top-nav" style={[styles.bar, { paddingTop: (insets?.top ?? 0) + 8 }]}>
+      <View style={styles.row}>
+        <_BrandMark />
+        <View style={styles.middle} pointerEvents="box-none">
+          <A3NavPill width={44} radius={22} testID="calendar-pill">
+            <_CalendarNavButton
+              active={monthFilterActive}
+              onTap={onCalendarTap}
+              onLongPress={monthFilterActive ? onClearMonthFilter : undefined}
+            />
+          </A3NavPill>
+        </View>
+        {showRight ? (
+          <A3NavPill paddingHorizontal={2} testID="right-pill">
+            {onBellTap ? <A3MessageBellButton count={bellCount} onPress={onBellTap} /> : null}
+            {roleView}
+          </A3NavPill>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _BrandMark() {
+  return (
+    <View style={styles.brand}>
+      <Image source={logo} style={styles.logo} contentFit="contain" />
+      <Text style={styles.brandName}>晴笺</Text>
+    </View>
+  );
+}
+
+function _CalendarNavButton({
+  active,
+  onTap,
+  onLongPress,
+}: {
+  active: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
+  const tooltip = active ? '日历（长按查看全部）' : '日历';
+  return (
+    <Pressable
+      testID="calendar-button"
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      // The web shows the label as the pointer's tooltip.
+      {...({ title: tooltip } as object)}
+      onPress={onTap}
+      onLongPress={onLongPress}
+      delayLongPress={450}
+      style={styles.calendarButton}
+    >
+      <_FeedNavCalendarIcon color={active ? A3Colors.accent : A3Colors.ink} />
+    </Pressable>
+  );
+}
+
+function _FeedNavCalendarIcon({ color }: { color: string }) {
+  return <_FeedCalendarGlyphPainter color={color} size={22} />;
+}
+
+// Drawn on a 24-unit grid; memoised on its colour so it repaints only when that changes.
+const _FeedCalendarGlyphPainter = memo(function _FeedCalendarGlyphPainter({ color, size }: { color: string; size: number }) {
+  const unit = size / 24;
+  return (
+    <Svg testID="calendar-glyph" width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path d="M8 3v2M16 3v2" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <Rect x={4} y={5} width={16} height={16} rx={2.5} stroke={color} strokeWidth={2} strokeLinejoin="round" />
+      <Path d="M4 10h16" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <SvgText x={12} y={16.5 / unit} fill={color} fontSize={8.25 / unit} fontWeight="bold" textAnchor="middle">
+        1
+      </SvgText>
+    </Svg>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: A3Colors.page, paddingHorizontal: 20, paddingBottom: 10 },
+  row: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  middle: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  logo: { width: 24, height: 22 },
+  brandName: { color: A3Colors.accent, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
+  calendarButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  roleName: { maxWidth: 72, marginHorizontal: 12, color: A3Colors.ink, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { bellUnreadLabel } from '../reminder/reminder_logic';
+import { A3Colors } from '../theme/a3_tokens';
+import { A3CountBadge } from './a3_count_badge';
+
+function _BellGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path
+        d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 2H4.5l1.5-2zM10 20.5a2 2 0 0 0 4 0"
+        stroke={color}
+        strokeWidth={1.9}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** The message bell with its unread badge. */
+export function A3MessageBellButton({ count, onPress }: { count: number; onPress?: () => void }) {
+  return (
+    <Pressable testID="message-bell" accessibilityRole="button" accessibilityLabel="消息" onPress={onPress} style={styles.button}>
+      <_BellGlyph size={22} color={A3Colors.ink} />
+      {count > 0 ? (
+        <View style={styles.badge} pointerEvents="none">
+          <A3CountBadge text={bellUnreadLabel(count)} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 40, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: 6, right: 2 },
+});

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BackdropBlur } from '../platform/blur';
+import { A3Colors, withOpacity } from '../theme/a3_tokens';
+
+/** A frosted pill of height 44: what lies behind is blurred, then tinted light. */
+export function A3NavPill({
+  children,
+  width,
+  radius = 20,
+  paddingHorizontal = 0,
+  testID,
+}: {
+  children: ReactNode;
+  width?: number;
+  radius?: number;
+  paddingHorizontal?: number;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={[styles.shadow, { width, borderRadius: radius }]}>
+      <BackdropBlur sigma={18} style={[styles.pill, { borderRadius: radius, paddingHorizontal }]}>
+        {children}
+      </BackdropBlur>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { height: 44, ...A3Colors.cardShadow },
+  pill: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: withOpacity(A3Colors.page, 0.72),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: withOpacity(A3Colors.white, 0.6),
+  },
+});

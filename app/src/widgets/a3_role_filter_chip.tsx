@@ -1,0 +1,148 @@
+import { useRef } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IdentityWithEntries } from '../models/feed_meta';
+import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { pushAndWait } from '../utils/push_and_wait';
+import { OpenInNewGlyph } from './identity_glyphs';
+import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
+import { useIsMounted } from './use_mounted';
+
+// The manage row's result: no role id is a string.
+const manageResult = 'manage' as const;
+type MenuResult = number | typeof manageResult;
+
+interface Anchor {
+  right: number;
+  top: number;
+}
+
+/** The role switch: the selected nickname (else the first, else "角色") and a menu of roles. */
+export function A3RoleFilterChip({
+  roles,
+  selectedIdentityId,
+  onSelected,
+  showManageEntry,
+}: {
+  roles: readonly IdentityWithEntries[];
+  selectedIdentityId: number | null;
+  onSelected: (identityId: number) => void;
+  showManageEntry: boolean;
+}) {
+  const chip = useRef<View>(null);
+  const isMounted = useIsMounted();
+  const label = roles.find((r) => r.identityId === selectedIdentityId)?.nickname ?? roles[0]?.nickname ?? '角色';
+
+  const _open = async (anchor: Anchor) => {
+    const result = await openA3Modal<MenuResult>(
+      (close) => (
+        <_RoleMenu roles={roles} selectedId={selectedIdentityId} showManageEntry={showManageEntry} anchor={anchor} close={close} />
+      ),
+      { barrierColor: 'transparent' },
+    ).result;
+    if (result === undefined || !isMounted()) return;
+    if (result === manageResult) void pushAndWait('ProfilesSettings');
+    else onSelected(result);
+  };
+
+  const _show = () => {
+    chip.current?.measureInWindow((x, y, width, height) => {
+      if (!isMounted()) return;
+      void _open({ right: Dimensions.get('window').width - (x + width), top: y + height + 8 });
+    });
+  };
+
+  return (
+    <Pressable testID="role-filter-chip" accessibilityRole="button" onPress={_show}>
+      <View ref={chip} collapsable={false} style={styles.chip}>
+        <Text style={styles.chipText} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={styles.chipText}> ▾</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function _RoleMenu({
+  roles,
+  selectedId,
+  showManageEntry,
+  anchor,
+  close,
+}: {
+  roles: readonly IdentityWithEntries[];
+  selectedId: number | null;
+  showManageEntry: boolean;
+  anchor: Anchor;
+  close: A3ModalClose<MenuResult>;
+}) {
+  // The menu hangs from the chip; it may grow leftwards past the chip's left edge when wider.
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View testID="role-filter-menu" style={[styles.menu, { top: anchor.top, right: anchor.right, minWidth: 140 }]}>
+        {roles.map((r) => (
+          <_RolePillMenuItem
+            key={r.identityId}
+            nickname={r.nickname}
+            selected={r.identityId === selectedId}
+            onPress={() => close(r.identityId)}
+          />
+        ))}
+        {showManageEntry ? (
+          <>
+            <View style={styles.divider} />
+            <_ManageRoleMenuItem onPress={() => close(manageResult)} />
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _RolePillMenuItem({ nickname, selected, onPress }: { nickname: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      <Text style={[styles.itemText, selected ? styles.itemSelected : null]} numberOfLines={1}>
+        {nickname}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _ManageRoleMenuItem({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, styles.manage, pressed && styles.itemPressed]}
+    >
+      <Text style={styles.itemText}>管理角色</Text>
+      <OpenInNewGlyph size={16} color={A3Colors.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { flexDirection: 'row', alignItems: 'center', maxWidth: 72 + 20, paddingHorizontal: 12, height: 44 },
+  chipText: { color: A3Colors.ink, fontSize: 15, fontWeight: '600', maxWidth: 72 },
+  menu: {
+    position: 'absolute',
+    borderRadius: 20,
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    backgroundColor: withOpacity(A3Colors.page, 0.96),
+    ...A3Colors.cardShadow,
+  },
+  item: { height: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', borderRadius: 10 },
+  itemPressed: { backgroundColor: withOpacity(A3Colors.accent, 0.06) },
+  itemText: { fontSize: 16, color: A3Colors.ink, fontWeight: '500', textAlign: 'right' },
+  itemSelected: { color: A3Colors.accent, fontWeight: '600' },
+  manage: { gap: 6 },
+  divider: { height: 1, backgroundColor: A3Colors.hairline, marginVertical: 4 },
+});

@@ -1,0 +1,205 @@
+import { Image, type ImageSource } from 'expo-image';
+import { useContext, useEffect, useRef, type ComponentType } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { BackdropBlur } from '../platform/blur';
+import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { A3PlusGlyph } from './a3_glyphs';
+
+export type TabGlyph = ComponentType<{ size: number; color: string }>;
+
+/** One tab's look: raster images for both states, or a tinted vector image, or glyphs. */
+export interface A3TabItem {
+  label: string;
+  icon?: TabGlyph;
+  selectedIcon?: TabGlyph;
+  selectedImage?: ImageSource | number;
+  unselectedImage?: ImageSource | number;
+  vectorImage?: ImageSource | number;
+}
+
+const dockSide = 12;
+const dockHeight = 62;
+const createSlotWidth = 85.2;
+const createButton = 41.2;
+const pillInset = 12;
+const pillTop = 7;
+const pillHeight = 48;
+
+const iconIdle = withOpacity('#3D3F40', 0.55);
+const labelIdle = withOpacity('#3D3F40', 0.58);
+const dockBorder = withOpacity(A3Colors.white, 0.42);
+
+/** Where tab i's slot starts: tab 0, the create slot, then tabs 1 and 2. */
+const slotStart = (index: number, w: number) => (index === 0 ? 0 : (index - 1) * w + w + createSlotWidth);
+
+/** The floating dock: three tabs around the create button, the selected one on a moving pill. */
+export function A3TabDock({
+  currentIndex,
+  onTabTap,
+  items,
+  onCreate,
+}: {
+  currentIndex: number;
+  onTabTap: (index: number) => void;
+  items: readonly A3TabItem[];
+  onCreate: () => void;
+}) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const { width } = useWindowDimensions();
+  const w = (width - dockSide * 2 - createSlotWidth) / 3;
+  const pillLeft = useRef(new Animated.Value(slotStart(currentIndex, w) + pillInset)).current;
+
+  useEffect(() => {
+    Animated.timing(pillLeft, {
+      toValue: slotStart(currentIndex, w) + pillInset,
+      duration: 300,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [currentIndex, w, pillLeft]);
+
+  const slot = (index: number) => (
+    <_TabSlot key={index} index={index} item={items[index]} selected={currentIndex === index} width={w} onTap={onTabTap} />
+  );
+  return (
+    <View
+      testID="tab-dock"
+      style={[styles.dock, { bottom: (insets?.bottom ?? 0) + 8 }]}
+      pointerEvents="box-none"
+    >
+      <BackdropBlur sigma={18} style={styles.frost}>
+        <Animated.View
+          testID="tab-dock-pill"
+          pointerEvents="none"
+          style={[styles.pill, { width: Math.max(0, w - pillInset * 2), transform: [{ translateX: pillLeft }] }]}
+        />
+        <View style={styles.row}>
+          {slot(0)}
+          <_CreateSlot onCreate={onCreate} />
+          {slot(1)}
+          {slot(2)}
+        </View>
+      </BackdropBlur>
+    </View>
+  );
+}
+
+function _TabSlot({
+  index,
+  item,
+  selected,
+  width,
+  onTap,
+}: {
+  index: number;
+  item: A3TabItem;
+  selected: boolean;
+  width: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <Pressable
+      testID={`tab-slot-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      onPress={() => onTap(index)}
+      style={[styles.slot, { width }]}
+    >
+      <_TabIcon item={item} selected={selected} />
+      <Text style={[styles.label, selected ? styles.labelSelected : null]}>{item.label}</Text>
+    </Pressable>
+  );
+}
+
+function _TabIcon({ item, selected }: { item: A3TabItem; selected: boolean }) {
+  const color = selected ? A3Colors.accent : iconIdle;
+  if (item.vectorImage != null) {
+    return <Image source={item.vectorImage} style={styles.icon} tintColor={color} contentFit="contain" />;
+  }
+  if (item.selectedImage != null && item.unselectedImage != null) {
+    return (
+      <Image
+        source={selected ? item.selectedImage : item.unselectedImage}
+        style={[styles.icon, styles.turned]}
+        contentFit="contain"
+      />
+    );
+  }
+  const Glyph = (selected ? (item.selectedIcon ?? item.icon) : (item.icon ?? item.selectedIcon)) ?? null;
+  return Glyph ? <Glyph size={24} color={color} /> : <View style={styles.icon} />;
+}
+
+function _CreateSlot({ onCreate }: { onCreate: () => void }) {
+  return (
+    <View style={styles.createSlot}>
+      <Pressable
+        testID="tab-create"
+        accessibilityRole="button"
+        accessibilityLabel="新建"
+        onPress={onCreate}
+        style={({ pressed }) => [styles.createButton, pressed && styles.pressed]}
+      >
+        <A3PlusGlyph size={28} color={A3Colors.accent} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: {
+    position: 'absolute',
+    left: dockSide,
+    right: dockSide,
+    height: dockHeight,
+    borderRadius: dockHeight / 2,
+    boxShadow: `0px 4px 20px 0px ${withOpacity(A3Colors.accent, 0.08)}`,
+  },
+  frost: {
+    flex: 1,
+    borderRadius: dockHeight / 2,
+    overflow: 'hidden',
+    backgroundColor: withOpacity(A3Colors.page, 0.76),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: dockBorder,
+  },
+  pill: {
+    position: 'absolute',
+    left: 0,
+    top: pillTop,
+    height: pillHeight,
+    borderRadius: pillHeight / 2,
+    backgroundColor: withOpacity('#D6E6E9', 0.92),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: dockBorder,
+  },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  slot: { height: dockHeight, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  icon: { width: 24, height: 24 },
+  turned: { transform: [{ rotate: '0.5585rad' }, { scale: 0.94 }] },
+  label: { fontSize: 11, color: labelIdle },
+  labelSelected: { color: A3Colors.accent, fontWeight: '600' },
+  createSlot: { width: createSlotWidth, alignItems: 'center', justifyContent: 'center' },
+  createButton: {
+    width: createButton,
+    height: createButton,
+    borderRadius: createButton / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(A3Colors.white, 0.7),
+  },
+  pressed: { opacity: 0.75 },
+});
+
+/** The "我的" tab's glyph: a head and shoulders in outline. */
+export function PersonOutlineGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Circle cx={12} cy={8} r={3.8} stroke={color} strokeWidth={1.8} />
+      <Path d="M4.8 20c.9-3.6 3.7-5.6 7.2-5.6s6.3 2 7.2 5.6" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  );
+}

@@ -1,0 +1,193 @@
+import { useContext, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { A3SnapWheel } from './a3_snap_wheel';
+import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
+
+const rowHeight = 44;
+const wheelHeight = 220;
+const rowsAbove = 2; // the selection line is 88 px below the top
+
+/** Months per year in input order; texts that are not "YYYY-MM" are left out. */
+function _groupByYear(months: readonly string[]): Map<number, number[]> {
+  const byYear = new Map<number, number[]>();
+  for (const text of months) {
+    const year = /^\d{4}$/.test(text.slice(0, 4)) ? Number(text.slice(0, 4)) : NaN;
+    const month = /^\d{2}$/.test(text.slice(5, 7)) ? Number(text.slice(5, 7)) : NaN;
+    if (Number.isNaN(year) || Number.isNaN(month)) continue;
+    const list = byYear.get(year) ?? [];
+    list.push(month);
+    byYear.set(year, list);
+  }
+  return byYear;
+}
+
+const indexOrLast = (list: readonly number[], value: number) => {
+  const i = list.indexOf(value);
+  return i >= 0 ? i : list.length - 1;
+};
+
+/**
+ * The month filter's sheet: a year wheel and a month wheel over the months that have entries.
+ * Completes when it closes; `onConfirm` runs only for "确定".
+ */
+export async function showCalendarMonthSheet(
+  availableMonths: readonly string[],
+  initialMonth: number,
+  initialYear: number,
+  onConfirm: (year: number, month: number) => void,
+): Promise<void> {
+  await openA3Modal<void>(
+    (close) => (
+      <_CalendarSheetBody
+        availableMonths={availableMonths}
+        initialMonth={initialMonth}
+        initialYear={initialYear}
+        onConfirm={onConfirm}
+        close={close}
+      />
+    ),
+    { barrierColor: A3Colors.scrim },
+  ).result;
+}
+
+function _CalendarSheetBody({
+  availableMonths,
+  initialMonth,
+  initialYear,
+  onConfirm,
+  close,
+}: {
+  availableMonths: readonly string[];
+  initialMonth: number;
+  initialYear: number;
+  onConfirm: (year: number, month: number) => void;
+  close: A3ModalClose<void>;
+}) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const monthsByYear = useMemo(() => {
+    const grouped = _groupByYear(availableMonths);
+    return grouped.size > 0 ? grouped : new Map([[initialYear, [initialMonth]]]);
+  }, [availableMonths, initialMonth, initialYear]);
+  const years = useMemo(() => [...monthsByYear.keys()].sort((a, b) => a - b), [monthsByYear]);
+
+  const [yearIndex, setYearIndex] = useState(() => indexOrLast(years, initialYear));
+  const [monthIndex, setMonthIndex] = useState(() => indexOrLast(monthsByYear.get(years[yearIndex]) ?? [], initialMonth));
+  const months = monthsByYear.get(years[yearIndex]) ?? [];
+
+  // A month index still in range is kept as an index, so the month may change with the year.
+  const _syncMonthWheelToYear = (index: number) => {
+    setYearIndex(index);
+    const next = monthsByYear.get(years[index]) ?? [];
+    setMonthIndex((current) => Math.min(current, next.length - 1));
+  };
+
+  return (
+    <View style={styles.fill} pointerEvents="box-none">
+      <View testID="month-sheet" style={[styles.sheet, { paddingBottom: 16 + (insets?.bottom ?? 0) }]}>
+        <Text style={styles.title}>请选择发表的日期</Text>
+        <View style={styles.divider} />
+        <View style={styles.wheels}>
+          <View style={styles.band} pointerEvents="none" />
+          <A3SnapWheel
+            testID="month-sheet-year-wheel"
+            labels={years.map(String)}
+            initialIndex={yearIndex}
+            selectedIndex={yearIndex}
+            onIndexChange={_syncMonthWheelToYear}
+            rowHeight={rowHeight}
+            rowsAbove={rowsAbove}
+            rowTextStyle={styles.row}
+            selectedTextStyle={styles.selectedRow}
+          />
+          <A3SnapWheel
+            // Rebuilt from scratch for each year, so its length always matches the list.
+            key={`months-${years[yearIndex]}`}
+            testID="month-sheet-month-wheel"
+            labels={months.map((m) => String(m).padStart(2, '0'))}
+            initialIndex={monthIndex}
+            selectedIndex={monthIndex}
+            onIndexChange={setMonthIndex}
+            rowHeight={rowHeight}
+            rowsAbove={rowsAbove}
+            rowTextStyle={styles.row}
+            selectedTextStyle={styles.selectedRow}
+          />
+          <_Fade edge="top" />
+          <_Fade edge="bottom" />
+        </View>
+        <View style={styles.actions}>
+          <_SheetActionButton label="取消" primary={false} onPress={() => close()} />
+          <_SheetActionButton
+            label="确定"
+            primary
+            onPress={() => {
+              close();
+              onConfirm(years[yearIndex], months[monthIndex]);
+            }}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _Fade({ edge }: { edge: 'top' | 'bottom' }) {
+  const id = `month-sheet-fade-${edge}`;
+  const top = edge === 'top';
+  return (
+    <View pointerEvents="none" style={[styles.fade, top ? { top: 0 } : { bottom: 0 }]}>
+      <Svg width="100%" height="100%">
+        <Defs>
+          <LinearGradient id={id} x1="0" y1={top ? '0' : '1'} x2="0" y2={top ? '1' : '0'}>
+            <Stop offset="0.28" stopColor={A3Colors.white} stopOpacity={1} />
+            <Stop offset="1" stopColor={A3Colors.white} stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect width="100%" height="100%" fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+function _SheetActionButton({ label, primary, onPress }: { label: string; primary: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, primary ? styles.primary : styles.secondary, pressed && styles.pressed]}
+    >
+      <Text style={primary ? styles.primaryText : styles.secondaryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: A3Colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 18 },
+  title: { color: A3Colors.ink, fontSize: 17, fontWeight: '600', paddingHorizontal: 20, marginBottom: 14 },
+  divider: { height: 1, backgroundColor: A3Colors.hairline },
+  wheels: { height: wheelHeight, flexDirection: 'row' },
+  band: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: rowHeight * rowsAbove,
+    height: rowHeight,
+    borderRadius: 8,
+    backgroundColor: withOpacity(A3Colors.inputFill, 0.92),
+  },
+  fade: { position: 'absolute', left: 0, right: 0, height: rowHeight * rowsAbove },
+  row: { color: A3Colors.faint, fontSize: 17 },
+  selectedRow: { color: A3Colors.ink, fontSize: 18, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
+  button: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  primary: { backgroundColor: A3Colors.accent },
+  secondary: { backgroundColor: A3Colors.inputFill },
+  pressed: { opacity: 0.85 },
+  primaryText: { color: A3Colors.white, fontSize: 17, fontWeight: '600' },
+  secondaryText: { color: A3Colors.ink, fontSize: 17, fontWeight: '500' },
+});
