@@ -18,6 +18,10 @@ test('PostgreSQL: migrations and the sign-in flow', { skip: url ? false : 'TEST_
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
+  // Another deployment's migration bookkeeping in the same database must not be taken for ours.
+  const neighbour = `${schema}_neighbour`;
+  await admin.query(`create schema ${neighbour}`);
+  await admin.query(`create table ${neighbour}.kysely_migration (name text); create table ${neighbour}.kysely_migration_lock (id text)`);
   let gw: Gateway | undefined;
   try {
     const env = { DATABASE_URL: inSchema(url!, schema) };
@@ -62,6 +66,7 @@ test('PostgreSQL: migrations and the sign-in flow', { skip: url ? false : 'TEST_
   } finally {
     await gw?.close();
     await admin.query(`drop schema ${schema} cascade`);
+    await admin.query(`drop schema ${neighbour} cascade`);
     await admin.end();
   }
 });

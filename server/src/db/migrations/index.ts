@@ -1,5 +1,6 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect.ts';
 import { userMigration } from './0001_user.ts';
 import { jobsMigration } from './0100_jobs.ts';
 import { momentMigration } from './0101_moment.ts';
@@ -17,8 +18,19 @@ const provider: MigrationProvider = {
   },
 };
 
+/**
+ * On PostgreSQL the bookkeeping tables are looked for in the connection's own schema: left
+ * unnamed, the migrator takes another schema's tables for ours and fails on the lock table.
+ */
+async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? undefined;
+}
+
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrationTableSchema = await migrationSchema(db);
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error : new Error(String(error ?? failed?.migrationName));
