@@ -161,8 +161,9 @@ describe('echoes', () => {
     assert.deepEqual([rewritten.showRegenPrompt, rewritten.changeSummary, rewritten.regenRemaining], [false, { added: 0, edited: 0, deleted: 0 }, 4]);
   });
 
-  test('backfill writes the missing weekly and monthly echoes once', async () => {
+  test('backfill writes the missing weekly and monthly echoes once, without messages when notifications are off', async () => {
     const role = await user.createRole('旧时光');
+    await user.post('/user/echo-notify/update', { enabled: false });
     for (const d of ['2026-11-03', '2026-11-05', '2026-11-18', '2026-11-30']) await user.write(`十一月 ${d} 去爬山了`, { entryDate: d, identityId: role });
     const first = await user.post('/moment/echo/backfill-check', { identityId: role, yearMonth: '2026-11' });
     // Weeks ending 11-08 and 11-22 have entries (11-30 is a Monday of a week ending in December); and the month.
@@ -188,6 +189,8 @@ describe('echoes', () => {
       return c.days.length > 0 ? c : undefined;
     });
     assert.deepEqual(dec.days, ['2026-12-06']);
+    assert.deepEqual((await user.get('/moment/messages', { identityId: role })).items, []);
+    await user.post('/user/echo-notify/update', { enabled: true });
   });
 
   test("another user's echoes and jobs are out of reach", async () => {

@@ -218,9 +218,39 @@ describe('entries and media', () => {
     }
   });
 
+  test('deleting a role deletes its entries and their files; the preview counts them', async () => {
+    const role = await user.createRole('要删的');
+    const up = await uploadMaterial(gw, user, await photo(), { type: 1, identityId: role });
+    const entryId = await user.write('这个角色的印记', { identityId: role, materialIds: [up.body.data.id] });
+    await user.write('还有一条', { identityId: role });
+    const { url } = (await user.get('/moment/entry/detail', { entryId })).media[0];
+    assert.equal((await user.post('/user/identity/delete-preview', { identityId: role })).entryCount, 2);
+    const filesBefore = (await filesUnder(join(gw.dataDir, 'media'))).length;
+    await user.post('/user/identity/delete', { identityId: role });
+    assert.equal((await user.raw('GET', `/moment/entry/detail?entryId=${entryId}`)).code, 3140404);
+    assert.equal((await fetch(gw.base + url)).status, 404);
+    assert.equal((await filesUnder(join(gw.dataDir, 'media'))).length, filesBefore - 2, 'the photo and its thumbnail');
+  });
+
   test('quick tags', async () => {
     const { tags } = await user.get('/moment/compose/quick-tags');
     assert.equal(tags.length, 9);
     assert.deepEqual(tags[3], { id: '4', label: '小确幸', hint: '写一件今天让你觉得挺暖的小事…', emphasized: true });
   });
+});
+
+test('with a public HTTPS base, media addresses are absolute', async () => {
+  const gw = await startGateway({ env: { PUBLIC_BASE_URL: 'https://media.example.com' } });
+  try {
+    const user = await momentUser(gw);
+    const up = await uploadMaterial(gw, user, await photo(), { type: 1 });
+    const entryId = await user.write('绝对地址', { materialIds: [up.body.data.id] });
+    const [m] = (await user.get('/moment/entry/detail', { entryId })).media;
+    assert.match(m.url, /^https:\/\/media\.example\.com\/rj\/cgi\/moment\/media\/\d+\?exp=/);
+    assert.match(m.thumbUrl, /^https:\/\/media\.example\.com\/rj\/cgi\/moment\/media\/\d+\/thumb\?/);
+    // The same signed path is served here too.
+    assert.equal((await fetch(gw.base + new URL(m.url).pathname + new URL(m.url).search)).status, 200);
+  } finally {
+    await gw.close();
+  }
 });
