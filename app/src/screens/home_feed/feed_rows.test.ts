@@ -1,0 +1,51 @@
+import { fakeFeedItem } from '../../api/testing/fake_feed_api';
+import { buildFeedRows, cardChunk, groupFeedByDay } from './feed_rows';
+
+const echo = () => fakeFeedItem({ contentType: 3 });
+const shape = (rows: ReturnType<typeof buildFeedRows>) =>
+  rows.map((r) =>
+    r.kind === 'card'
+      ? `card${r.items.length}${r.gapBefore ? '+gap' : ''}${r.joinTop ? '^' : ''}${r.joinBottom ? 'v' : ''}`
+      : r.kind === 'echo'
+        ? `echo${r.gapBefore ? '+gap' : ''}`
+        : r.kind === 'footer'
+          ? `footer${r.loading ? ':loading' : ''}${r.showAll ? ':all' : ''}`
+          : 'head',
+  );
+const rowsOf = (items: ReturnType<typeof fakeFeedItem>[], paging = { isLoadingMore: false, hasMore: true }) =>
+  shape(buildFeedRows(groupFeedByDay(items), { ...paging, hasItems: items.length > 0 }));
+
+test.each([
+  ['entry, entry, echo, entry', () => [fakeFeedItem(), fakeFeedItem(), echo(), fakeFeedItem()], ['head', 'card2', 'echo+gap', 'card1+gap']],
+  ['an echo first', () => [echo(), fakeFeedItem()], ['head', 'echo', 'card1+gap']],
+  ['two echoes in a row', () => [echo(), echo()], ['head', 'echo', 'echo+gap']],
+  [
+    'a long run is cut into joining cards',
+    () => Array.from({ length: cardChunk * 2 + 1 }, () => fakeFeedItem()),
+    ['head', `card${cardChunk}v`, `card${cardChunk}^v`, 'card1^'],
+  ],
+])('a day of %s', (_, items, expected) => {
+  expect(rowsOf(items())).toEqual(expected);
+});
+
+test.each([
+  ['more pages', { isLoadingMore: false, hasMore: true }, true, []],
+  ['a page loading', { isLoadingMore: true, hasMore: true }, true, ['footer:loading']],
+  ['no more pages', { isLoadingMore: false, hasMore: false }, true, ['footer:all']],
+  ['no more pages and nothing listed', { isLoadingMore: false, hasMore: false }, false, ['footer']],
+])('the footer with %s', (_, paging, withItems, footer) => {
+  const rows = rowsOf(withItems ? [fakeFeedItem()] : [], paging);
+  expect(rows.filter((r) => r.startsWith('footer'))).toEqual(footer);
+});
+
+test('groups keep the order of their first items and the items their feed order', () => {
+  const [a, b, c] = [
+    fakeFeedItem({ entryDate: '2026-12-01' }),
+    fakeFeedItem({ entryDate: '2026-12-05' }),
+    fakeFeedItem({ entryDate: '2026-12-01' }),
+  ];
+  expect(groupFeedByDay([a, b, c]).map((g) => [g.date, g.items.map((i) => i.id)])).toEqual([
+    ['2026-12-01', [a.id, c.id]],
+    ['2026-12-05', [b.id]],
+  ]);
+});
