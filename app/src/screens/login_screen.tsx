@@ -57,8 +57,8 @@ export function LoginScreen() {
   };
   useEffect(() => stopCountdown, []);
 
-  const canSend = !sending && countdown === 0 && _isPhoneValid(phone);
-  const canLogin = !loggingIn && _isPhoneValid(phone) && code.trim() !== '';
+  const _canSend = !sending && countdown === 0 && _isPhoneValid(phone);
+  const _canLogin = !loggingIn && _isPhoneValid(phone) && code.trim() !== '';
 
   // Every change of the text, typed or pasted, goes through the rules against the previous text.
   const onPhoneChangeText = (raw: string) => {
@@ -177,7 +177,7 @@ export function LoginScreen() {
                   cursorColor={A3Colors.accent}
                   selectionColor={A3Colors.accent}
                 />
-                <_SendCodeControl sending={sending} countdown={countdown} enabled={canSend && !sending} onPress={_sendOtp} />
+                <_SendCodeControl sending={sending} countdown={countdown} enabled={_canSend && !sending} onPress={_sendOtp} />
               </LoginFieldRow>
 
               {errorText !== null ? (
@@ -190,7 +190,7 @@ export function LoginScreen() {
                 testID="login_submit"
                 label="登录"
                 onPress={() => void _onLoginPressed()}
-                disabled={!canLogin && !loggingIn}
+                disabled={!_canLogin && !loggingIn}
                 busy={loggingIn}
                 style={styles.submit}
               />
