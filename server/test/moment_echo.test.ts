@@ -15,7 +15,6 @@ import { eventually, jobDone, momentUser, type MomentUser } from './helpers/mome
 
 // Wednesday 2026-12-16, 10:00 at UTC+8.
 const NOW = Date.UTC(2026, 11, 16, 2, 0);
-const DAY = 24 * 60 * 60 * 1000;
 
 /** An echo writer the test lets finish when it wants; it records what it was given. */
 class GatedWriter implements EchoWriter {

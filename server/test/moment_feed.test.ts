@@ -131,8 +131,9 @@ describe('feed', () => {
     assert.deepEqual((await stranger.get('/moment/feed/list', { includeEcho: true })).items, []);
     const meta = await stranger.get('/moment/feed/meta', {});
     assert.deepEqual([meta.dateRange, meta.globalLatest, meta.identitiesWithEntries, meta.availableMonths], [null, null, [], []]);
-    const foreign = await stranger.raw('GET', `/moment/feed/list?identityId=${work}`);
-    assert.equal(foreign.code, 3141002);
+    for (const path of [`/moment/feed/list?identityId=${work}`, `/moment/feed/meta?identityId=${work}`]) {
+      assert.equal((await stranger.raw('GET', path)).code, 3141002, path);
+    }
   });
 
   test('a cursor that was not made by the feed is refused', async () => {

@@ -13,7 +13,3 @@ export async function ownIdentity(db: Db | Trx, userId: number, identityId: numb
   return row.nickname;
 }
 
-export async function identityNicknames(db: Db, userId: number): Promise<Map<number, string>> {
-  const rows = await db.selectFrom('identities').select(['id', 'nickname']).where('user_id', '=', userId).execute();
-  return new Map(rows.map((r) => [r.id, r.nickname]));
-}

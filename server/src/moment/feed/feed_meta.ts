@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
+import { ServiceError } from '../../http/service_error.ts';
 import { CONTENT_ENTRY } from '../moment_tables.ts';
 
 export interface FeedMetaRequest {
@@ -36,14 +37,8 @@ async function edgeDate(db: Db, userId: number, req: FeedMetaRequest, dir: 'asc'
   return row?.entry_date;
 }
 
-/** Every role of the user that has entries, with its latest entry date; and the newest entry overall. */
-async function rolesWithEntries(db: Db, userId: number) {
-  const roles = await db
-    .selectFrom('identities')
-    .select(['id', 'nickname'])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
+/** Every role of the user that has entries, with its latest entry date. */
+async function rolesWithEntries(db: Db, userId: number, roles: { id: number; nickname: string }[]) {
   const latest = await Promise.all(
     roles.map((r) =>
       db
@@ -63,11 +58,13 @@ async function rolesWithEntries(db: Db, userId: number) {
 }
 
 export async function feedMeta(db: Db, userId: number, req: FeedMetaRequest) {
+  const roles = await db.selectFrom('identities').select(['id', 'nickname']).where('user_id', '=', userId).orderBy('id').execute();
+  if (req.identityId !== undefined && !roles.some((r) => r.id === req.identityId)) throw ServiceError.diaryIdentityInvalid();
   const [min, max, months, identitiesWithEntries, newest] = await Promise.all([
     edgeDate(db, userId, req, 'asc'),
     edgeDate(db, userId, req, 'desc'),
     availableMonths(db, userId, req),
-    rolesWithEntries(db, userId),
+    rolesWithEntries(db, userId, roles),
     db
       .selectFrom('moment_entries')
       .select(['id', 'identity_id', 'entry_date'])

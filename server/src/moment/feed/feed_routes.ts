@@ -36,8 +36,10 @@ export function registerFeedRoutes(app: FastifyInstance, gw: GatewayContext, ctx
     },
     async (request) => {
       const q = request.query;
-      if (q.identityId !== undefined) await ownIdentity(ctx.db, request.userId, q.identityId);
-      return ok(await feedPage(ctx.db, request.userId, q, ctx.urls));
+      const page = await feedPage(ctx.db, request.userId, q, ctx.urls);
+      // Rows are always the caller's own; only an empty page needs to ask whose role it was.
+      if (q.identityId !== undefined && page.items.length === 0) await ownIdentity(ctx.db, request.userId, q.identityId);
+      return ok(page);
     },
   );
 
@@ -47,10 +49,6 @@ export function registerFeedRoutes(app: FastifyInstance, gw: GatewayContext, ctx
       onRequest: gw.auth,
       schema: { querystring: query([], { identityId: id, includeEcho: { type: 'boolean', default: false } }) },
     },
-    async (request) => {
-      const q = request.query;
-      if (q.identityId !== undefined) await ownIdentity(ctx.db, request.userId, q.identityId);
-      return ok(await feedMeta(ctx.db, request.userId, q));
-    },
+    async (request) => ok(await feedMeta(ctx.db, request.userId, request.query)),
   );
 }
