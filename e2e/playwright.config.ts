@@ -54,7 +54,8 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
       DATA_DIR: E2E_DATA_DIR,
-      WEB_DIST_DIR: join(root, 'app', 'dist'),
+      // A setting lets a run serve its own build instead of the shared one.
+      WEB_DIST_DIR: process.env.E2E_WEB_DIST_DIR ?? join(root, 'app', 'dist'),
     },
   },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PullToRefreshProps } from './pull_to_refresh_types';
 
@@ -37,6 +37,8 @@ export function PullToRefresh({ onRefresh, isAtTop, children, tintColor }: PullT
       setPull(0);
       return;
     }
+    // A mouse drag would select the text it passes over.
+    globalThis.getSelection?.()?.removeAllRanges();
     setPull(Math.min(maxPull, distance * 0.5));
   };
   const end = () => {
@@ -49,18 +51,16 @@ export function PullToRefresh({ onRefresh, isAtTop, children, tintColor }: PullT
     void onRefresh().finally(() => setRefreshing(false));
   };
 
-  const mouseOnly = (handler: (e: PointerLike) => void) => (e: PointerLike) => {
-    if (e.nativeEvent.pointerType === 'mouse') handler(e);
-  };
+  const isMouse = (e: PointerLike) => e.nativeEvent.pointerType === 'mouse';
   const handlers = {
-    onTouchStart: begin as (e: GestureResponderEvent) => void,
-    onTouchMove: move as (e: GestureResponderEvent) => void,
-    onTouchEnd: end,
-    onTouchCancel: end,
-    onPointerDown: mouseOnly(begin),
-    onPointerMove: mouseOnly(move),
-    onPointerUp: mouseOnly(end),
-    onPointerLeave: mouseOnly(end),
+    onTouchStart: (e: PointerLike) => begin(e),
+    onTouchMove: (e: PointerLike) => move(e),
+    onTouchEnd: () => end(),
+    onTouchCancel: () => end(),
+    onPointerDown: (e: PointerLike) => isMouse(e) && begin(e),
+    onPointerMove: (e: PointerLike) => isMouse(e) && move(e),
+    onPointerUp: (e: PointerLike) => isMouse(e) && end(),
+    onPointerLeave: (e: PointerLike) => isMouse(e) && end(),
   };
 
   const shown = refreshing ? 48 : pull;

@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import { useContext, useEffect, useRef, type ComponentType } from 'react';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -50,7 +50,7 @@ export function A3TabDock({
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
   const w = (width - dockSide * 2 - createSlotWidth) / 3;
-  const pillLeft = useRef(new Animated.Value(slotStart(currentIndex, w) + pillInset)).current;
+  const [pillLeft] = useState(() => new Animated.Value(slotStart(currentIndex, w) + pillInset));
 
   useEffect(() => {
     Animated.timing(pillLeft, {

@@ -1,0 +1,107 @@
+import { useEffect, useMemo } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakeFeedItem } from '../src/api/testing/fake_feed_api';
+import { FakeIdentityApi } from '../src/api/testing/fake_identity_api';
+import type { DiaryApi } from '../src/api/diary_api';
+import { FeedListResult, type FeedItem } from '../src/models/feed_item';
+import { FeedMeta, GlobalLatest, IdentityWithEntries } from '../src/models/feed_meta';
+import { diaryApiProvider, identityApiProvider } from '../src/providers/api_providers';
+import { Holders } from '../src/providers/holders';
+import { HoldersScope } from '../src/providers/holders_context';
+import { HomeFeedScreen } from '../src/screens/home_feed_screen';
+
+// One page holding every item, so the feed state has all n of them at once.
+function benchItems(n: number): FeedItem[] {
+  const texts = ['今天去了公园。天气很好，风也温柔。', '读完了一本书，心里安静了很多。晚上给家里打了电话。', '一段没有句号的很长很长的文字会在第一行结束的地方被截断然后剩下的部分放在下面'];
+  return Array.from({ length: n }, (_, i) => {
+    const day = new Date(Date.UTC(2026, 11, 20) - Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+    return fakeFeedItem({ id: i + 1, entryDate: day, contentPreview: `${texts[i % 3]} #${i + 1}`, photoCount: i % 5 === 0 ? (i % 7) + 1 : 0 });
+  });
+}
+
+function benchApi(items: FeedItem[]): DiaryApi {
+  const meta = new FeedMeta(null, [], [new IdentityWithEntries(1, '我', items[0]?.entryDate ?? '')], new GlobalLatest(1));
+  return {
+    getFeedMeta: async () => meta,
+    getFeedList: async () => new FeedListResult(items, null, false),
+  } as unknown as DiaryApi;
+}
+
+declare global {
+  interface Window {
+    __benchResult?: unknown;
+  }
+}
+
+// The clock starts when the bench app starts, after the bundle has loaded.
+const appStart = performance.now();
+
+function scrollerOf(root: Element): HTMLElement | null {
+  for (const el of Array.from(root.querySelectorAll('div'))) {
+    const style = getComputedStyle(el);
+    if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+  }
+  return null;
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const tileCount = () => document.querySelectorAll('[data-testid^="feed-tile-"]').length;
+
+async function measure(n: number) {
+  // First frame: the first animation frame after the tiles are in the document.
+  while (tileCount() === 0) await nextFrame();
+  const firstFrameMs = (await nextFrame()) - appStart;
+  await new Promise((r) => setTimeout(r, 500));
+  const mounted = tileCount();
+  const scroller = scrollerOf(document.querySelector('[data-testid="home-feed"]')!);
+  const frames: number[] = [];
+  let maxMounted = mounted;
+  if (scroller && n > 20) {
+    let last = await nextFrame();
+    // Top to bottom at 600 px a frame, with the list building rows as they come near.
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 600;
+      const now = await nextFrame();
+      frames.push(now - last);
+      last = now;
+      maxMounted = Math.max(maxMounted, tileCount());
+    }
+  }
+  const sorted = [...frames].sort((a, b) => a - b);
+  window.__benchResult = {
+    n,
+    firstFrameMs: Math.round(firstFrameMs * 10) / 10,
+    tilesMounted: mounted,
+    maxTilesMountedWhileScrolling: maxMounted,
+    scrollFrames: frames.length,
+    medianFrameMs: sorted.length ? Math.round(sorted[Math.floor(sorted.length / 2)] * 10) / 10 : null,
+    worstFrameMs: sorted.length ? Math.round(sorted[sorted.length - 1] * 10) / 10 : null,
+  };
+}
+
+/** The home feed over n in-memory items (`?n=2000`), measuring itself once shown. */
+export function FeedBench() {
+  const n = Number(new URLSearchParams(globalThis.location?.search ?? '').get('n') ?? 20);
+  const holders = useMemo(
+    () =>
+      new Holders([
+        [diaryApiProvider, benchApi(benchItems(n))],
+        [identityApiProvider, new FakeIdentityApi().asApi()],
+      ]),
+    [n],
+  );
+  useEffect(() => {
+    void measure(n);
+  }, [n]);
+  return (
+    <SafeAreaProvider>
+      <HoldersScope holders={holders}>
+        <View style={{ flex: 1 }}>
+          <HomeFeedScreen />
+        </View>
+      </HoldersScope>
+    </SafeAreaProvider>
+  );
+}

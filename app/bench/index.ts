@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { FeedBench } from './feed_bench';
+
+registerRootComponent(FeedBench);

@@ -1,0 +1,67 @@
+// The feed's speed in the web build: `node bench/run_feed_bench.mjs` from app/ builds this bench
+// (an Expo web build of the home feed over in-memory items), opens it in Chromium with 20 and
+// then 2,000 items, and prints the time to the first frame, the tiles mounted, and the frame
+// times while scrolling the long feed from top to bottom. `--no-build` reuses the last build.
+import { execSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = join(tmpdir(), 'dayspring-feed-bench');
+const require = createRequire(import.meta.url);
+
+if (!process.argv.includes('--no-build') || !existsSync(join(out, 'index.html'))) {
+  console.log('building the bench (expo export)…');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: here,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const server = createServer((req, res) => {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let file = join(out, path);
+  if (!file.startsWith(out) || !existsSync(file) || statSync(file).isDirectory()) file = join(out, 'index.html');
+  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const url = `http://127.0.0.1:${server.address().port}/`;
+
+const { chromium } = require('playwright');
+const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+
+async function run(n) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await page.goto(`${url}?n=${n}`);
+  await page.waitForFunction(() => window.__benchResult, null, { timeout: 120_000 });
+  const result = await page.evaluate(() => window.__benchResult);
+  await page.close();
+  return result;
+}
+
+try {
+  // A warm-up load so that both measured runs find the browser equally ready.
+  await run(20);
+  const small = await run(20);
+  const large = await run(2000);
+  const row = (r) =>
+    `${String(r.n).padStart(5)} items: first frame ${r.firstFrameMs} ms, tiles mounted ${r.tilesMounted}` +
+    (r.scrollFrames ? `; scrolling ${r.scrollFrames} frames: median ${r.medianFrameMs} ms, worst ${r.worstFrameMs} ms, at most ${r.maxTilesMountedWhileScrolling} tiles mounted` : '');
+  console.log(row(small));
+  console.log(row(large));
+  const ratio = large.firstFrameMs / small.firstFrameMs;
+  console.log(`first frame 2,000 / 20: ${ratio.toFixed(2)}× (goal: at most 1.5×)`);
+  console.log(`tiles mounted 2,000 vs 20: ${large.tilesMounted} vs ${small.tilesMounted} (goal: what fits on screen plus overscan)`);
+} finally {
+  await browser.close();
+  server.close();
+}
