@@ -75,6 +75,7 @@ export function MainShell() {
     shouldShowHomeNewUser(feed.value, identityItems);
 
   const _onTabTap = (index: number) => {
+    // Tapping "回响集" reloads the echo calendar first, once the echo collection exists.
     tabIndexStore.setState(index, true);
   };
 
