@@ -1,6 +1,9 @@
 // Two projects: components and pure rules run under the React Native preset;
 // `*.node.test.ts` files talk to real local HTTP servers, so they run in plain Node.
+// Screen suites pay for loading React Native and the navigation stack in their first
+// test; on a busy machine that alone can pass Jest's 5-second default.
 module.exports = {
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
