@@ -90,7 +90,7 @@ export async function uploadPhoto(session: GatewaySession, identityId: number, s
   const fileName = `photo_${seed}.png`;
   const form = new FormData();
   form.append('materialInfo', JSON.stringify({ identityId, type: 1, sortOrder, duration: 0, fileName }));
-  form.append('matfile', new Blob([gradientPng(seed)], { type: 'image/png' }), fileName);
+  form.append('matfile', new Blob([new Uint8Array(gradientPng(seed))], { type: 'image/png' }), fileName);
   return (await call<{ id: number }>(session, '/moment/entry/addmaterial', { method: 'POST', body: form })).id;
 }
 
