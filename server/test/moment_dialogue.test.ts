@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyReply } from 'fastify';
+import { SseStream } from '../src/moment/dialogue/sse_stream.ts';
 import type { Companion, CompanionInput, ComposeInput } from '../src/writers/companion.ts';
 import { LocalCompanion } from '../src/writers/local_companion.ts';
 import { LocalEchoWriter } from '../src/writers/local_echo_writer.ts';
 import { startGateway, type Gateway } from './helpers.ts';
-import { chat, jobDone, momentUser, readSse, type MomentUser } from './helpers/moment.ts';
+import { chat, eventually, jobDone, momentUser, readSse, type MomentUser } from './helpers/moment.ts';
 
 // Friday 2026-12-18, 21:00 at UTC+8.
 const NOW = Date.UTC(2026, 11, 18, 13, 0);
@@ -243,3 +247,31 @@ describe('dialogue, messages and telemetry', () => {
     });
   });
 });
+
+test('a client gone before the stream opens stops it at once instead of waiting for ever', async () => {
+  let result: Promise<unknown> | undefined;
+  const server = createServer((_req, res) => {
+    // The client leaves while the request is still being checked (role, daily count).
+    res.once('close', () => {
+      const sse = new SseStream({ raw: res, getHeaders: () => ({}) } as unknown as FastifyReply, 50);
+      sse.open();
+      result = Promise.race([sse.send({ delta: '阿禾' }).then((sent) => ({ sent, aborted: sse.signal.aborted })), sleep(1000, 'hung')]).finally(() =>
+        sse.end(),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const controller = new AbortController();
+    const port = (server.address() as AddressInfo).port;
+    const req = fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: '{}', signal: controller.signal }).catch(() => undefined);
+    await sleep(50);
+    controller.abort();
+    await req;
+    assert.deepEqual(await eventually(async () => result), { sent: false, aborted: true });
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+});
+

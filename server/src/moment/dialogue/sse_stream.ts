@@ -29,6 +29,12 @@ export class SseStream {
       if (!this.ended) this.controller.abort(new Error('client went away'));
       this.stopKeepAlive();
     });
+    // A client gone before the stream opened fired 'close' already: writes would then wait for a
+    // 'drain' that never comes.
+    if (res.destroyed) {
+      this.controller.abort(new Error('client went away'));
+      return;
+    }
     // Headers set by hooks so far (request id, CORS, security) go out with the stream.
     const headers: Record<string, string | string[] | number> = {};
     for (const [k, v] of Object.entries(this.reply.getHeaders())) if (v !== undefined) headers[k] = v as string;
