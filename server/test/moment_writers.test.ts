@@ -52,6 +52,7 @@ describe('the local engines write from what the user wrote', () => {
     assert.match(a, /带上爸爸/);
     assert.match(b, /看书/);
     assert.match(b, /很少出现别人/);
+    assert.doesNotMatch(b, /反复出现/, 'one entry saying a thing once is no recurring theme');
   });
 });
 

@@ -99,6 +99,7 @@ function rankWords(entries: ClueEntry[], words: readonly string[]): string[] {
 
 function repeatedPhrases(entries: ClueEntry[], exclude: Set<string>): string[] {
   const seenIn = new Map<string, Set<number>>();
+  const times = new Map<string, number>();
   entries.forEach((entry, idx) => {
     for (const run of entry.content.match(CJK_RUN) ?? []) {
       for (let len = 2; len <= 4; len += 1) {
@@ -108,13 +109,15 @@ function repeatedPhrases(entries: ClueEntry[], exclude: Set<string>): string[] {
           let set = seenIn.get(gram);
           if (!set) seenIn.set(gram, (set = new Set()));
           set.add(idx);
+          times.set(gram, (times.get(gram) ?? 0) + 1);
         }
       }
     }
   });
-  const minEntries = entries.length >= 2 ? 2 : 1;
+  // Recurring means in two entries; a lone entry has a theme only when it says it twice.
+  const recurs = (gram: string, set: Set<number>) => (entries.length >= 2 ? set.size >= 2 : times.get(gram)! >= 2);
   const ranked = [...seenIn.entries()]
-    .filter(([gram, set]) => set.size >= minEntries && ![...exclude].some((w) => gram.includes(w) || w.includes(gram)))
+    .filter(([gram, set]) => recurs(gram, set) && ![...exclude].some((w) => gram.includes(w) || w.includes(gram)))
     .sort((a, b) => b[1].size - a[1].size || b[0].length - a[0].length);
   const out: string[] = [];
   for (const [gram] of ranked) {
