@@ -79,6 +79,7 @@ describe('entries and media', () => {
     const cases: Array<[unknown, number, string]> = [
       [{ identityId: user.identityId, contentMsg: ' \n ' }, 3141001, 'DIARY_CONTENT_INVALID'],
       [{ identityId: user.identityId, contentMsg: '字'.repeat(20_001) }, 3141001, 'DIARY_CONTENT_INVALID'],
+      [{ identityId: user.identityId, contentMsg: '字'.repeat(40_001) }, 3141001, 'DIARY_CONTENT_INVALID'],
       [{ identityId: other.identityId, contentMsg: '别人的角色' }, 3141002, 'DIARY_IDENTITY_INVALID'],
     ];
     for (const [body, code, message] of cases) {

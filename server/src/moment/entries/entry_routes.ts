@@ -6,8 +6,8 @@ import { QUICK_TAGS } from '../quick_tags.ts';
 import { body, id, materialIdList, query, shortText } from '../schemas.ts';
 import { createEntry, deleteEntry, entryDetail, updateEntry, type CreateEntryBody, type UpdateEntryBody } from './entry_service.ts';
 
-// Content length is judged by the entry rules (3141001), so the schema only bounds the body.
-const content = shortText(40_000);
+// Content length is judged by the entry rules (3141001) however long it is; the body limit bounds the request.
+const content = { type: 'string' } as const;
 
 export function registerEntryRoutes(app: FastifyInstance, gw: GatewayContext, ctx: MomentContext): void {
   const auth = { onRequest: gw.auth };
