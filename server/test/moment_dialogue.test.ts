@@ -95,6 +95,10 @@ describe('dialogue, messages and telemetry', () => {
     const text = read.deltas.join('');
     assert.match(text, /累/);
     assert.equal(text.match(/？/g)?.length, 1);
+
+    // A long pasted message stays part of the chat.
+    const long = await readSse(await chat(gw, user, { n: 1, messages: [{ role: 'user', content: `今天的事很多。${'字'.repeat(6000)}` }] }));
+    assert.deepEqual([long.status, long.done, long.errors.length], [200, true, 0]);
   });
 
   test('a reply that fails midway ends with an error payload after what was sent', async () => {

@@ -10,13 +10,15 @@ export const materialIdList = {
   items: { type: 'object', required: ['materialId'], properties: { materialId: id } },
 } as const;
 
+// A turn may be as long as an entry: the app sends every turn again with each request, so one
+// refused turn would fail the rest of the chat and its compose.
 export const dialogueTurns = {
   type: 'array',
   maxItems: 200,
   items: {
     type: 'object',
     required: ['role', 'content'],
-    properties: { role: shortText(16), content: shortText(4000) },
+    properties: { role: shortText(16), content: shortText(20_000) },
   },
 } as const;
 
