@@ -118,7 +118,8 @@ describe('entries and media', () => {
     const past = await fetch(gw.base + video.url, { headers: { range: 'bytes=300000-' } });
     assert.equal(past.status, 416);
 
-    const tampered = await fetch(gw.base + image.url.replace(/sig=./, 'sig=Z'));
+    // Another first character, whatever the signature begins with.
+    const tampered = await fetch(gw.base + image.url.replace(/sig=(.)/, (_: string, c: string) => `sig=${c === 'Z' ? 'Y' : 'Z'}`));
     assert.equal(tampered.status, 404);
     const otherVariant = await fetch(gw.base + image.url.replace(/\/media\/(\d+)\?/, '/media/$1/poster?'));
     assert.equal(otherVariant.status, 404, 'a signature is for one address only');
