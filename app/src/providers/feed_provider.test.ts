@@ -300,6 +300,30 @@ describe('loadMore', () => {
     expect(feed().nextCursor).toBe('r10p2');
   });
 
+  test.each<[string, (n: FeedNotifier) => Promise<void>]>([
+    ['a role change', (n) => n.setIdentityFilter(11)],
+    ['a month change', (n) => n.setMonthFilter(2025, 3)],
+    ['a refresh', (n) => n.refresh({ force: true })],
+  ])('a next page asked for the old list while %s runs is dropped', async (_, replace) => {
+    const { api, notifier, feed } = await loaded();
+    api.hold = true;
+    const replacing = replace(notifier);
+    await flush();
+    // The old list is still on screen, and the user scrolls to its end.
+    const more = notifier.loadMore();
+    await flush();
+    const page = api.pending.pop()!;
+    expect(page.call).toMatchObject({ op: 'list', cursor: 'r10p2' });
+    await releaseAll(api);
+    await replacing;
+    const fresh = ids(feed().items);
+    page.resolve(undefined);
+    await more;
+    expect(ids(feed().items)).toEqual(fresh);
+    expect(feed().isLoadingMore).toBe(false);
+    expect(feed().nextCursor).not.toBe('r10p3');
+  });
+
   test('a failed page keeps items, cursor and hasMore; the next call asks the same cursor', async () => {
     const { api, notifier, feed } = await loaded();
     api.hold = true;

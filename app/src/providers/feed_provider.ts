@@ -99,7 +99,11 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
     } catch (error) {
       next = { status: 'error', value: this._feed ?? undefined, error };
     }
-    if (session === this._session) this.state = next;
+    if (session !== this._session) return;
+    // The old list stays on screen meanwhile, so a next page may have been asked for it: the
+    // list is replaced now, and that page must not land in the new one.
+    if (next.status === 'data') this._bumpListEpoch();
+    this.state = next;
   }
 
   /** Reloads the first page, keeping the filters (or switching to `identityId`). */

@@ -134,6 +134,26 @@ test('a failed next page shows one alert; scrolling again retries the same page'
   expect(screen.queryByText('加载失败')).toBeNull();
 });
 
+test('a failed next page is not retried on its own when the list shrinks back', async () => {
+  const items = Array.from({ length: 25 }, () => fakeFeedItem());
+  const { feedApi } = await setup(items);
+  const list = screen.getByTestId('home-feed-list');
+  const contentSize = (height: number) => act(async () => fireEvent(list, 'contentSizeChange', 390, height));
+  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
+  feedApi.failNextPage = true;
+  // A short list asks for the next page by itself.
+  await contentSize(1000);
+  expect(await screen.findByText('加载失败')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText('知道了'));
+  });
+  feedApi.failNextPage = true;
+  // The footer of the failed page is gone: no new request, no second alert.
+  await contentSize(944);
+  expect(feedApi.calls.filter((c) => c.endsWith(' p2'))).toHaveLength(1);
+  expect(screen.queryByText('加载失败')).toBeNull();
+});
+
 test('a failed first load shows the error and retries', async () => {
   const feedApi = new FakeFeedApi([fakeFeedItem()]);
   const meta = jest.spyOn(feedApi, 'getFeedMeta').mockRejectedValueOnce(new Error('断网了'));

@@ -157,8 +157,13 @@ function _FeedContent({
     if (contentOffset.y >= maxScrollExtent - loadMoreDistance) void notifier.loadMore();
   };
   const viewport = useRef(0);
+  const contentHeight = useRef(0);
   const _onContentSize = (_: number, height: number) => {
-    if (viewport.current > 0 && height - viewport.current - offset.current <= loadMoreDistance) void notifier.loadMore();
+    // Only a list that grew (a page came in) asks again by itself: a failed page shrinks it
+    // (its footer goes), and asking then would retry without end, an alert each time.
+    const grew = height > contentHeight.current;
+    contentHeight.current = height;
+    if (grew && viewport.current > 0 && height - viewport.current - offset.current <= loadMoreDistance) void notifier.loadMore();
   };
 
   const tileWidth = width - listSidePadding * 2;

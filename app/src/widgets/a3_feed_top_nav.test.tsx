@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { IdentityWithEntries } from '../models/feed_meta';
 import { A3Colors } from '../theme/a3_tokens';
@@ -91,5 +91,14 @@ describe('the calendar button', () => {
     expect(clear).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('calendar-button'));
     expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  test('a held press without a filter neither clears nor opens the sheet', async () => {
+    const clear = jest.fn();
+    const tap = jest.fn();
+    nav({ monthFilterActive: false, onClearMonthFilter: clear, onCalendarTap: tap });
+    await userEvent.longPress(screen.getByTestId('calendar-button'), { duration: 900 });
+    expect(tap).not.toHaveBeenCalled();
+    expect(clear).not.toHaveBeenCalled();
   });
 });

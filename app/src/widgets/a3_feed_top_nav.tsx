@@ -107,7 +107,8 @@ function _CalendarNavButton({
       // The web shows the label as the pointer's tooltip.
       {...({ title: tooltip } as object)}
       onPress={onTap}
-      onLongPress={onLongPress}
+      // Always handled: a long press without an action must not end as a tap.
+      onLongPress={() => onLongPress?.()}
       delayLongPress={450}
       style={styles.calendarButton}
     >

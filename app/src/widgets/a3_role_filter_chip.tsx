@@ -58,7 +58,9 @@ export function A3RoleFilterChip({
         <Text style={styles.chipText} numberOfLines={1}>
           {label}
         </Text>
-        <Text style={styles.chipText}> ▾</Text>
+        <Text style={[styles.chipText, styles.arrow]} numberOfLines={1}>
+          {' ▾'}
+        </Text>
       </View>
     </Pressable>
   );
@@ -129,7 +131,9 @@ function _ManageRoleMenuItem({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', maxWidth: 72 + 20, paddingHorizontal: 12, height: 44 },
+  // The nickname alone is capped at 72 points; the arrow always keeps its room beside it.
+  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 44 },
+  arrow: { flexShrink: 0 },
   chipText: { color: A3Colors.ink, fontSize: 15, fontWeight: '600', maxWidth: 72 },
   menu: {
     position: 'absolute',
