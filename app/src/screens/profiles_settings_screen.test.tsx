@@ -98,11 +98,26 @@ describe('adding', () => {
   ])('%s is refused in the dialog and nothing is sent', async (_name, text, error) => {
     const { api } = await setup([me]);
     await openAdd();
-    expect(input()).toHaveProp('maxLength', 10);
     fireEvent.changeText(input(), text);
     await pressText('添加');
     expect(screen.getByTestId('nickname_dialog-input-error')).toHaveTextContent(error);
     expect(api.calls).not.toContainEqual(expect.stringMatching(/^createIdentity/));
+  });
+
+  // The field's own limit is in UTF-16 units: it must leave room for ten code points, stop typing at
+  // ten, and not cut a longer paste down to a nickname the user did not write.
+  test.each([
+    ['empty: a paste of 11 fits whole', '', 20],
+    ['nine characters: one more can be typed', '一二三四五六七八九', 11],
+    ['ten characters: no more', '一二三四五六七八九十', 10],
+    ['five emoji are five characters', '😀'.repeat(5), 20],
+    ['ten emoji: no more', '😀'.repeat(10), 20],
+    ['a pasted 11: no growth', '一二三四五六七八九十壹', 11],
+  ])('the field limit with %s', async (_name, text, limit) => {
+    await setup([me]);
+    await openAdd();
+    fireEvent.changeText(input(), text);
+    expect(input()).toHaveProp('maxLength', limit);
   });
 
   test('the trimmed nickname is created and the list refreshes; ten emoji are ten characters', async () => {

@@ -15,6 +15,7 @@ export interface TextInputDialogOptions {
   message?: string;
   initialText?: string;
   hint: string;
+  /** Characters (code points) that can be typed; digits-only fields also cut a paste to it. */
   maxLength: number;
   confirmLabel: string;
   confirmDanger?: boolean;
@@ -35,6 +36,15 @@ export function showA3TextInputDialog(options: TextInputDialogOptions): Promise<
   return showA3ContentDialog<string>(options.title, (close) => <_TextInputForm options={options} close={close} />, {
     barrierDismissible: options.barrierDismissible ?? true,
   });
+}
+
+/**
+ * The platform's limit counts UTF-16 units and cuts a paste short. Counted in code points instead (an
+ * emoji is one character): typing stops at `limit`, while a longer paste stays long enough for `submit`
+ * to refuse it rather than being cut silently.
+ */
+function _roomFor(text: string, limit: number): number {
+  return text.length + 2 * Math.max(0, limit - Array.from(text).length);
 }
 
 function _TextInputForm({ options, close }: { options: TextInputDialogOptions; close: A3ModalClose<string> }) {
@@ -58,7 +68,7 @@ function _TextInputForm({ options, close }: { options: TextInputDialogOptions; c
         hint={options.hint}
         error={error}
         autoFocus
-        maxLength={options.maxLength}
+        maxLength={options.digitsOnly ? options.maxLength : _roomFor(text, options.maxLength)}
         keyboardType={options.keyboardType}
         returnKeyType="done"
         onSubmitEditing={confirm}
