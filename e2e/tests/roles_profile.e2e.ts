@@ -40,6 +40,14 @@ test('roles and profile: add, refuse a duplicate, rename, delete, then cancel th
   await page.getByText('知道了').click();
   await expect(page.getByText('角色列表（3 / 5）')).toBeVisible();
 
+  // A pasted nickname of eleven characters is refused with the reason, not cut down to ten.
+  await page.getByTestId('identity_add_button').click();
+  await page.getByTestId('nickname_dialog-input').fill('一二三四五六七八九十壹');
+  await page.getByTestId('nickname_dialog-confirm').click();
+  await expect(page.getByTestId('nickname_dialog-input-error')).toHaveText('昵称最长 10 个字');
+  await page.getByTestId('nickname_dialog-cancel').click();
+  await expect(page.getByText('角色列表（3 / 5）')).toBeVisible();
+
   // The initial role is renamed from the profile; the list follows without reloading the page.
   await rows(page).getByText('默认').click();
   await expect(page.getByTestId('profile_screen')).toBeVisible();
