@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
@@ -15,6 +15,8 @@ export { A3NavPill } from './a3_nav_pill';
 export { A3RoleFilterChip } from './a3_role_filter_chip';
 
 const logo = require('../../assets/feed_nav_logo.png');
+const barSide = 20;
+const calendarSize = 44;
 
 export interface A3FeedTopNavProps {
   onCalendarTap: () => void;
@@ -39,6 +41,9 @@ export function A3FeedTopNav({
   onBellTap,
 }: A3FeedTopNavProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  const { width } = useWindowDimensions();
+  // The right pill stops short of the centred calendar pill; a long nickname gives way instead.
+  const rightMaxWidth = Math.max(0, (width - barSide * 2) / 2 - calendarSize / 2 - 6);
   const showChip = roles.length >= 2 && selectedIdentityId != null;
   const selected = selectedIdentityId == null ? undefined : roles.find((r) => r.identityId === selectedIdentityId);
   const showRight = onBellTap != null || showChip || roles.length === 1;
@@ -61,7 +66,7 @@ export function A3FeedTopNav({
       <View style={styles.row}>
         <_BrandMark />
         <View style={styles.middle} pointerEvents="box-none">
-          <A3NavPill width={44} radius={22} testID="calendar-pill">
+          <A3NavPill width={calendarSize} radius={calendarSize / 2} testID="calendar-pill">
             <_CalendarNavButton
               active={monthFilterActive}
               onTap={onCalendarTap}
@@ -70,7 +75,7 @@ export function A3FeedTopNav({
           </A3NavPill>
         </View>
         {showRight ? (
-          <A3NavPill paddingHorizontal={2} testID="right-pill">
+          <A3NavPill paddingHorizontal={2} maxWidth={rightMaxWidth} testID="right-pill">
             {onBellTap ? <A3MessageBellButton count={bellCount} onPress={onBellTap} /> : null}
             {roleView}
           </A3NavPill>
@@ -137,7 +142,7 @@ const _FeedCalendarGlyphPainter = memo(function _FeedCalendarGlyphPainter({ colo
 });
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: A3Colors.page, paddingHorizontal: 20, paddingBottom: 10 },
+  bar: { backgroundColor: A3Colors.page, paddingHorizontal: barSide, paddingBottom: 10 },
   row: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   middle: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -8,18 +8,20 @@ import { A3Colors, withOpacity } from '../theme/a3_tokens';
 export function A3NavPill({
   children,
   width,
+  maxWidth,
   radius = 20,
   paddingHorizontal = 0,
   testID,
 }: {
   children: ReactNode;
   width?: number;
+  maxWidth?: number;
   radius?: number;
   paddingHorizontal?: number;
   testID?: string;
 }) {
   return (
-    <View testID={testID} style={[styles.shadow, { width, borderRadius: radius }]}>
+    <View testID={testID} style={[styles.shadow, { width, maxWidth, borderRadius: radius }]}>
       <BackdropBlur sigma={18} style={[styles.pill, { borderRadius: radius, paddingHorizontal }]}>
         {children}
       </BackdropBlur>

@@ -53,14 +53,12 @@ export function A3RoleFilterChip({
   };
 
   return (
-    <Pressable testID="role-filter-chip" accessibilityRole="button" onPress={_show}>
+    <Pressable testID="role-filter-chip" accessibilityRole="button" onPress={_show} style={styles.shrink}>
       <View ref={chip} collapsable={false} style={styles.chip}>
-        <Text style={styles.chipText} numberOfLines={1}>
+        <Text style={[styles.chipText, styles.shrink]} numberOfLines={1}>
           {label}
         </Text>
-        <Text style={[styles.chipText, styles.arrow]} numberOfLines={1}>
-          {' ▾'}
-        </Text>
+        <Text style={[styles.chipText, styles.arrow]}> ▾</Text>
       </View>
     </Pressable>
   );
@@ -132,7 +130,8 @@ function _ManageRoleMenuItem({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   // The nickname alone is capped at 72 points; the arrow always keeps its room beside it.
-  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 44 },
+  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 44, flexShrink: 1 },
+  shrink: { flexShrink: 1 },
   arrow: { flexShrink: 0 },
   chipText: { color: A3Colors.ink, fontSize: 15, fontWeight: '600', maxWidth: 72 },
   menu: {
