@@ -61,3 +61,31 @@ describe('AsyncNotifier', () => {
     expect(c.state).toEqual({ status: 'data', value: 2 });
   });
 });
+
+class Holder extends AsyncNotifier<string> {
+  next = 'a';
+  protected async build(): Promise<string> {
+    return this.next;
+  }
+  async slowWrite(value: string, gate: Promise<void>): Promise<void> {
+    const epoch = this.epoch;
+    await gate;
+    if (epoch === this.epoch) this.state = { status: 'data', value };
+  }
+}
+
+test('an invalidation while unwatched drops the result of an operation and of a build that were in flight', async () => {
+  const h = new Holder();
+  const unwatch = h.watch();
+  await tick();
+  unwatch();
+  let open!: () => void;
+  const write = h.slowWrite('old user', new Promise((r) => (open = r)));
+  h.invalidate();
+  open();
+  await write;
+  h.next = 'b';
+  h.watch();
+  await tick();
+  expect(h.state).toEqual({ status: 'data', value: 'b' });
+});

@@ -44,7 +44,17 @@ export abstract class AsyncNotifier<T> {
     };
   }
 
+  /**
+   * Moves on with every build, invalidation and direct state change: an operation that
+   * captured it before an await writes its result only while it is unchanged.
+   */
+  protected get epoch(): number {
+    return this._generation;
+  }
+
   invalidate(): void {
+    // A build still in flight belongs to the dropped state: its result is ignored.
+    this._generation++;
     this._stale = true;
     if (this._watchers > 0) this._run();
   }

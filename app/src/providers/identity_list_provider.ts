@@ -11,7 +11,6 @@ import { registerSessionResetHolders } from './session_reset';
  * watchers keep the old list while the new one loads instead of seeing a loading state.
  */
 export class IdentityListNotifier extends AsyncNotifier<IdentityListResult> {
-  private _builds = 0;
   private _refreshes = 0;
 
   constructor(private readonly holders: Holders) {
@@ -23,7 +22,6 @@ export class IdentityListNotifier extends AsyncNotifier<IdentityListResult> {
   }
 
   protected build(): Promise<IdentityListResult> {
-    this._builds++;
     return this._api.listIdentities();
   }
 
@@ -48,7 +46,7 @@ export class IdentityListNotifier extends AsyncNotifier<IdentityListResult> {
 
   /** A failed refresh leaves an error state that still carries the previous list. */
   private async _refreshInPlace(): Promise<void> {
-    const builds = this._builds;
+    const epoch = this.epoch;
     const refresh = ++this._refreshes;
     let next: AsyncValue<IdentityListResult>;
     try {
@@ -56,8 +54,8 @@ export class IdentityListNotifier extends AsyncNotifier<IdentityListResult> {
     } catch (error) {
       next = { status: 'error', value: this.state.value, error };
     }
-    // A rebuild (sign-out, another user) or a newer refresh owns the value now.
-    if (builds !== this._builds || refresh !== this._refreshes) return;
+    // An invalidation (sign-out, another user) or a newer refresh owns the value now.
+    if (epoch !== this.epoch || refresh !== this._refreshes) return;
     this.state = next;
   }
 }
