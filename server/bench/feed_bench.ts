@@ -1,5 +1,6 @@
 // Feed, meta and echo calendar over one user with 50,000 entries (3 roles, 10 years): the gateway's
 // time through HTTP beside the same SQL run directly on the SQLite file, and each statement's plan.
+// Rounds interleave the figures of a case, so a change of load on the machine touches all alike.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,9 @@ import { encryptWithPem } from '../test/helpers.ts';
 const ENTRIES = 50_000;
 const ROLES = 3;
 const YEARS = 10;
-const RUNS = 300;
+const RUNS = Number(process.env.BENCH_RUNS ?? 500);
+// Rounds run before measuring, so the figures are of a warm gateway (as a serving one is), not of the JIT.
+const WARM_UP = 200;
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 20, 4, 0);
 
@@ -42,35 +45,42 @@ function stats(samples: number[]) {
   return { p50: s[Math.floor(s.length * 0.5)], p95: s[Math.floor(s.length * 0.95)] };
 }
 
-async function time(fn: () => Promise<unknown> | unknown): Promise<number[]> {
-  for (let i = 0; i < 20; i += 1) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const t = process.hrtime.bigint();
-    await fn();
-    out.push(Number(process.hrtime.bigint() - t) / 1e6);
+type Step = () => Promise<unknown> | unknown;
+
+/** Times each step once per round, for WARM_UP + RUNS rounds; the samples of the measured rounds. */
+async function measure(steps: Step[]): Promise<number[][]> {
+  const out = steps.map(() => [] as number[]);
+  for (let round = 0; round < WARM_UP + RUNS; round += 1) {
+    for (let k = 0; k < steps.length; k += 1) {
+      const t = process.hrtime.bigint();
+      await steps[k]();
+      if (round >= WARM_UP) out[k].push(Number(process.hrtime.bigint() - t) / 1e6);
+    }
   }
   return out;
 }
 
+const ms = (v: number) => `${v.toFixed(2).padStart(6)} ms`;
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gw-bench-'));
   // Requests come from many forwarded addresses, so the per-address limit does not cut the runs short.
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', WEB_DIST_DIR: join(dataDir, 'no-web'), TRUST_PROXY: '127.0.0.1' });
-  const app = await buildApp(config, { clock: () => NOW });
+  // Logs at the default level into a sink: writing the lines is the cost, not the terminal.
+  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIST_DIR: join(dataDir, 'no-web'), TRUST_PROXY: '127.0.0.1' });
+  const app = await buildApp(config, { clock: () => NOW, logStream: { write() {} } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let seq = 0;
   // A plain keep-alive client: the figure is the gateway's, not a heavy client's.
-  const call = (path: string, token?: string, body?: unknown) =>
+  const call = (path: string, token?: string, body?: unknown, to = port) =>
     new Promise<any>((resolve, reject) => {
       seq += 1;
       const payload = body ? JSON.stringify(body) : undefined;
       const req = http.request(
         {
           host: '127.0.0.1',
-          port,
+          port: to,
           agent,
           path: '/rj/cgi' + path,
           method: body ? 'POST' : 'GET',
@@ -93,6 +103,14 @@ async function main(): Promise<void> {
       req.on('error', reject);
       req.end(payload);
     });
+
+  // The least any HTTP answer costs with this client: a bare Node server with a fixed envelope.
+  const bare = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end('{"code":0,"data":{},"message":""}');
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const barePort = (bare.address() as { port: number }).port;
 
   try {
     // Sign in as the app does, then give the user two more roles.
@@ -204,20 +222,45 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log(`\n${'case'.padEnd(28)} ${'gateway p50'.padStart(12)} ${'p95'.padStart(8)} ${'direct p50'.padStart(11)} ${'p95'.padStart(8)} ${'ratio'.padStart(6)}`);
-    const floor = stats(await time(() => call('/moment/compose/quick-tags', token)));
-    console.log(`${'(HTTP + auth, no query)'.padEnd(28)} ${floor.p50.toFixed(2).padStart(9)} ms ${floor.p95.toFixed(2).padStart(5)} ms`);
-    for (const c of cases) {
-      const gateway = stats(await time(() => call(c.path, token)));
-      const direct = stats(await time(() => c.statements.map(({ stmt, params }) => stmt.all(...(params as unknown[])))));
-      const ratio = gateway.p50 / direct.p50;
+    console.log(`
+What the figures are (p50 and p95 of ${RUNS} interleaved rounds on a warm gateway):
+  gateway  one GET through the gateway from this process on a kept-alive connection: routing, rate limit,
+           security headers, request log, access-token and session check, the route's queries through
+           Kysely, building and sending the JSON answer
+  direct   only the SQL statements the route runs (captured from its own query code), each prepared once
+           and run through better-sqlite3 on the same file in this process: no HTTP, auth or JSON
+  http     a bare Node HTTP server answering a fixed envelope: what any answer costs with this client
+  floor    GET /moment/compose/quick-tags: the gateway's HTTP + auth with no query beyond the session check
+  ratio    gateway p50 / direct p50; route = gateway p50 − floor p50, the route's own part`);
+    console.log(
+      `\n${'case'.padEnd(26)} ${'gateway p50'.padStart(12)} ${'p95'.padStart(9)} ${'direct p50'.padStart(11)} ${'p95'.padStart(9)} ${'ratio'.padStart(6)} ${'http'.padStart(9)} ${'floor'.padStart(9)} ${'route'.padStart(9)}`,
+    );
+    const verdicts: string[] = [];
+    // BENCH_ONLY=<start of a case name> measures that case alone (for profiling one route).
+    for (const c of cases.filter((x) => x.name.startsWith(process.env.BENCH_ONLY ?? ''))) {
+      const [h, f, g, d] = (
+        await measure([
+          () => call('/x', undefined, undefined, barePort),
+          () => call('/moment/compose/quick-tags', token),
+          () => call(c.path, token),
+          () => c.statements.map(({ stmt, params }) => stmt.all(...(params as unknown[]))),
+        ])
+      ).map(stats);
+      const ratio = g.p50 / d.p50;
       console.log(
-        `${c.name.padEnd(28)} ${gateway.p50.toFixed(2).padStart(9)} ms ${gateway.p95.toFixed(2).padStart(5)} ms ${direct.p50.toFixed(2).padStart(8)} ms ${direct.p95.toFixed(2).padStart(5)} ms ${ratio.toFixed(1).padStart(5)}×`,
+        `${c.name.padEnd(26)} ${ms(g.p50).padStart(12)} ${ms(g.p95)} ${ms(d.p50).padStart(11)} ${ms(d.p95)} ${`${ratio.toFixed(1)}×`.padStart(6)} ${ms(h.p50)} ${ms(f.p50)} ${ms(g.p50 - f.p50)}`,
       );
+      const goal = `${c.name}: ${g.p50 < 10 ? 'below' : 'NOT below'} 10 ms; ${ratio <= 2 ? 'within' : 'NOT within'} 2× of direct`;
+      if (ratio <= 2) verdicts.push(goal);
+      else if (f.p50 > 2 * d.p50) verdicts.push(`${goal}: HTTP + auth alone (${f.p50.toFixed(2)} ms) is over twice the query (${d.p50.toFixed(2)} ms)`);
+      else verdicts.push(`${goal}: the route's own part (${(g.p50 - f.p50).toFixed(2)} ms) is over the query's ${d.p50.toFixed(2)} ms`);
     }
+    console.log(`\ngoal: below 10 ms at the median and within 2× of the direct query\n  ${verdicts.join('\n  ')}`);
     await logging.destroy();
   } finally {
     await app.close();
+    bare.close();
+    agent.destroy();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

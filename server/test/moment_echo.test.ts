@@ -204,7 +204,9 @@ describe('echoes', () => {
       const r = await stranger.raw(method, path, body);
       assert.deepEqual([r.status, r.code], [404, 3140404], path);
     }
-    assert.equal((await stranger.raw('GET', `/moment/echo/in-flight?identityId=${user.identityId}`)).code, 3141002);
+    for (const path of [`/moment/echo/in-flight?identityId=${user.identityId}`, `/moment/echo/calendar?year=2026&month=12&identityId=${user.identityId}`]) {
+      assert.equal((await stranger.raw('GET', path)).code, 3141002, path);
+    }
     assert.deepEqual((await stranger.get('/moment/echo/list-by-date', { date: '2026-12-16' })).items, []);
   });
 });

@@ -120,6 +120,8 @@ describe('access tokens', () => {
     // The right key with untouched claims passes, so the cases above fail for their one change.
     assert.equal((await me(gw, await sign({}))).body.code, 0);
 
+    // A token already seen is refused once it expires, like one seen for the first time.
+    assert.equal((await me(gw, access_token)).body.code, 0);
     gw.clock.advance(2 * 3600_000 + 1000);
     assertFailure(await me(gw, access_token), 401, 3041001, 'AUTH_TOKEN_INVALID');
   });

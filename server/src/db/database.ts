@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { DialectName } from './dialect.ts';
 import type { Db } from './schema.ts';
+import { withStatementCache } from './statement_cache.ts';
 
 export interface OpenedDb {
   db: Db;
@@ -29,5 +30,5 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): O
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
-  return { db: new Kysely({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+  return { db: new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }), dialect: 'sqlite' };
 }

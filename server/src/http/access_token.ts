@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Keyring } from '../secrets.ts';
 import { ServiceError } from './service_error.ts';
+import { VerifiedTokens } from './verified_tokens.ts';
 
 export const ACCESS_TOKEN_TTL_S = 2 * 60 * 60;
 const ISSUER = 'dayspring-gateway';
@@ -15,13 +16,18 @@ export interface AccessClaims {
 
 /** HS256 access tokens: one algorithm, issuer, audience and expiry, all checked. */
 export class AccessTokens {
-  private readonly key: Uint8Array;
+  // Imported once: jose would import raw key bytes again on every call.
+  private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly verified = new VerifiedTokens<AccessClaims>();
 
   constructor(
     keys: Keyring,
     private readonly clock: () => number,
   ) {
-    this.key = new Uint8Array(keys.key('access-token'));
+    this.key = webcrypto.subtle.importKey('raw', new Uint8Array(keys.key('access-token')), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
   }
 
   async sign(claims: AccessClaims): Promise<string> {
@@ -34,24 +40,29 @@ export class AccessTokens {
       .setJti(randomUUID())
       .setIssuedAt(now)
       .setExpirationTime(now + ACCESS_TOKEN_TTL_S)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The claims of a valid token; a missing, expired, tampered or foreign token is 3041001. */
   async verify(token: string): Promise<AccessClaims> {
+    const nowMs = this.clock();
+    const known = this.verified.get(token, Math.floor(nowMs / 1000));
+    if (known) return known;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [ALG],
         issuer: ISSUER,
         audience: AUDIENCE,
         requiredClaims: ['exp', 'iat', 'sub'],
-        currentDate: new Date(this.clock()),
+        currentDate: new Date(nowMs),
         clockTolerance: 0,
       });
       const userId = Number(payload.sub);
       const sid = payload.sid;
       if (!Number.isSafeInteger(userId) || userId <= 0 || typeof sid !== 'string' || !sid) throw new Error('claims');
-      return { userId, sessionId: sid };
+      const claims = Object.freeze({ userId, sessionId: sid });
+      this.verified.remember(token, { claims, exp: payload.exp!, nbf: payload.nbf });
+      return claims;
     } catch {
       throw ServiceError.tokenInvalid();
     }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import type { AccessTokens } from './access_token.ts';
 import { ServiceError } from './service_error.ts';
@@ -11,6 +12,11 @@ declare module 'fastify' {
   }
 }
 
+interface SessionRow {
+  user_id: number;
+  revoked_at: number | null;
+}
+
 export type AuthGuard = (request: FastifyRequest) => Promise<void>;
 
 const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
@@ -20,16 +26,15 @@ const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
  * Use it as a route's `onRequest` hook, so nothing of the body is read before it passes.
  */
 export function createAuthGuard(db: Db, tokens: AccessTokens): AuthGuard {
+  // A primary-key seek, compiled once: building the query would cost more than running it.
+  const { sql } = db.selectFrom('sessions').select(['user_id', 'revoked_at']).where('id', '=', '').compile();
   return async function requireAuth(request) {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw ServiceError.tokenInvalid();
     const claims = await tokens.verify(match[1]);
     // Checked on every request, so logout and cancellation take effect at once.
-    const session = await db
-      .selectFrom('sessions')
-      .select(['user_id', 'revoked_at'])
-      .where('id', '=', claims.sessionId)
-      .executeTakeFirst();
+    const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [claims.sessionId]) as CompiledQuery<SessionRow>);
+    const session = rows[0];
     if (!session || session.revoked_at !== null || session.user_id !== claims.userId) {
       throw ServiceError.sessionRevoked();
     }

@@ -113,7 +113,6 @@ export async function windowStats(ctx: MomentContext, userId: number, identityId
 }
 
 export async function echoCalendar(ctx: MomentContext, userId: number, year: number, month: number, identityId?: number) {
-  if (identityId !== undefined) await ownIdentity(ctx.db, userId, identityId);
   const from = firstDayOfMonth(year, month);
   const to = lastDayOfMonth(year, month);
   let q = ctx.db
@@ -135,6 +134,8 @@ export async function echoCalendar(ctx: MomentContext, userId: number, year: num
     .where('status', 'in', ['pending', 'running']);
   if (identityId !== undefined) live = live.where('identity_id', '=', identityId);
   const [rows, jobs] = await Promise.all([q.groupBy(['entry_date', 'content_type']).execute(), live.execute()]);
+  // Rows are always the caller's own; only an empty month needs to ask whose role it was.
+  if (identityId !== undefined && rows.length === 0 && jobs.length === 0) await ownIdentity(ctx.db, userId, identityId);
 
   const days = new Set<string>();
   const markDays = new Set<string>();

@@ -29,42 +29,48 @@ async function availableMonths(db: Db, userId: number, req: FeedMetaRequest): Pr
   return res.rows.map((r) => r.m!).reverse();
 }
 
-async function edgeDate(db: Db, userId: number, req: FeedMetaRequest, dir: 'asc' | 'desc') {
-  let q = db.selectFrom('moment_entries').select('entry_date').where('user_id', '=', userId);
-  if (req.identityId !== undefined) q = q.where('identity_id', '=', req.identityId);
-  if (!req.includeEcho) q = q.where('content_type', '=', CONTENT_ENTRY);
-  const row = await q.orderBy('entry_date', dir).limit(1).executeTakeFirst();
-  return row?.entry_date;
+/** Oldest and newest entry date of the filter: two index seeks in one statement. */
+async function dateRange(db: Db, userId: number, req: FeedMetaRequest) {
+  const edge = (dir: 'asc' | 'desc') => {
+    let q = db.selectFrom('moment_entries').select('entry_date').where('user_id', '=', userId);
+    if (req.identityId !== undefined) q = q.where('identity_id', '=', req.identityId);
+    if (!req.includeEcho) q = q.where('content_type', '=', CONTENT_ENTRY);
+    return q.orderBy('entry_date', dir).limit(1);
+  };
+  const row = await db
+    .selectNoFrom([edge('asc').as('min'), edge('desc').as('max')])
+    .executeTakeFirstOrThrow();
+  return row.min && row.max ? { min: row.min, max: row.max } : null;
 }
 
-/** Every role of the user that has entries, with its latest entry date. */
-async function rolesWithEntries(db: Db, userId: number, roles: { id: number; nickname: string }[]) {
-  const latest = await Promise.all(
-    roles.map((r) =>
-      db
-        .selectFrom('moment_entries')
-        .select('entry_date')
-        .where('user_id', '=', userId)
-        .where('identity_id', '=', r.id)
-        .where('content_type', '=', CONTENT_ENTRY)
-        .orderBy('entry_date', 'desc')
+/** The user's roles in creation order, each with its latest entry date (none when it has no entries). */
+async function rolesWithLatest(db: Db, userId: number) {
+  return db
+    .selectFrom('identities as i')
+    .select((eb) => [
+      'i.id',
+      'i.nickname',
+      eb
+        .selectFrom('moment_entries as e')
+        .select('e.entry_date')
+        .where('e.user_id', '=', userId)
+        .whereRef('e.identity_id', '=', 'i.id')
+        .where('e.content_type', '=', CONTENT_ENTRY)
+        .orderBy('e.entry_date', 'desc')
         .limit(1)
-        .executeTakeFirst(),
-    ),
-  );
-  return roles.flatMap((r, i) =>
-    latest[i] ? [{ identityId: r.id, nickname: r.nickname, latestEntryDate: latest[i]!.entry_date }] : [],
-  );
+        .as('latest'),
+    ])
+    .where('i.user_id', '=', userId)
+    .orderBy('i.id')
+    .execute();
 }
 
 export async function feedMeta(db: Db, userId: number, req: FeedMetaRequest) {
-  const roles = await db.selectFrom('identities').select(['id', 'nickname']).where('user_id', '=', userId).orderBy('id').execute();
+  const roles = await rolesWithLatest(db, userId);
   if (req.identityId !== undefined && !roles.some((r) => r.id === req.identityId)) throw ServiceError.diaryIdentityInvalid();
-  const [min, max, months, identitiesWithEntries, newest] = await Promise.all([
-    edgeDate(db, userId, req, 'asc'),
-    edgeDate(db, userId, req, 'desc'),
+  const [range, months, newest] = await Promise.all([
+    dateRange(db, userId, req),
     availableMonths(db, userId, req),
-    rolesWithEntries(db, userId, roles),
     db
       .selectFrom('moment_entries')
       .select(['id', 'identity_id', 'entry_date'])
@@ -77,9 +83,9 @@ export async function feedMeta(db: Db, userId: number, req: FeedMetaRequest) {
       .executeTakeFirst(),
   ]);
   return {
-    dateRange: min && max ? { min, max } : null,
+    dateRange: range,
     availableMonths: months,
-    identitiesWithEntries,
+    identitiesWithEntries: roles.flatMap((r) => (r.latest ? [{ identityId: r.id, nickname: r.nickname, latestEntryDate: r.latest }] : [])),
     globalLatest: newest ? { entryId: newest.id, identityId: newest.identity_id, entryDate: newest.entry_date } : null,
   };
 }

@@ -7,6 +7,8 @@ const PURPOSE = 'moment-media-url';
 const LIFETIME_S = 24 * 60 * 60;
 // Expiry rounded up to a 6-hour step, so one item keeps one address for hours and image caches work.
 const STEP_S = 6 * 60 * 60;
+// Addresses kept: one stays the same for hours, and every feed page would sign dozens again.
+const MAX_SIGNATURES = 20_000;
 
 export interface MediaUrlSigner {
   url(mediaId: number, variant: MediaVariant): string;
@@ -24,11 +26,19 @@ function path(mediaId: number, variant: MediaVariant): string {
 export function createMediaUrlSigner(keys: Keyring, clock: () => number, publicBaseUrl?: string): MediaUrlSigner {
   const base = (publicBaseUrl ?? '') + API_PREFIX;
   const signed = (mediaId: number, variant: MediaVariant, exp: number) => keys.hmac(PURPOSE, `${variant}:${mediaId}:${exp}`);
+  const made = new Map<string, string>();
   return {
     url(mediaId, variant) {
       const nowS = Math.floor(clock() / 1000);
       const exp = Math.ceil((nowS + LIFETIME_S) / STEP_S) * STEP_S;
-      return `${base}${path(mediaId, variant)}?exp=${exp}&sig=${signed(mediaId, variant, exp)}`;
+      const key = `${variant}:${mediaId}:${exp}`;
+      let address = made.get(key);
+      if (address === undefined) {
+        address = `${base}${path(mediaId, variant)}?exp=${exp}&sig=${signed(mediaId, variant, exp)}`;
+        if (made.size >= MAX_SIGNATURES) made.delete(made.keys().next().value!);
+        made.set(key, address);
+      }
+      return address;
     },
     verify(mediaId, variant, exp, sig) {
       if (!exp || !sig || !/^\d{1,12}$/.test(exp)) return false;
