@@ -75,8 +75,16 @@ export function contentPreview(text: string, contentType: number): string {
       .join('\n')
       .trim();
   }
-  const chars = Array.from(t);
-  return chars.length > PREVIEW_CHARS ? chars.slice(0, PREVIEW_CHARS).join('') : t;
+  return firstCodePoints(t, PREVIEW_CHARS);
+}
+
+/** The first `n` code points (a surrogate pair is one), without splitting the text into an array. */
+function firstCodePoints(text: string, n: number): string {
+  // Never more code points than UTF-16 units.
+  if (text.length <= n) return text;
+  let i = 0;
+  for (let count = 0; count < n && i < text.length; count += 1) i += text.codePointAt(i)! > 0xffff ? 2 : 1;
+  return text.slice(0, i);
 }
 
 export interface FeedRow {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Trx } from '../../db/schema.ts';
 import { isLive, jobPayload } from '../../jobs/job_queue.ts';
 import { ServiceError } from '../../http/service_error.ts';
@@ -115,25 +116,18 @@ export async function windowStats(ctx: MomentContext, userId: number, identityId
 export async function echoCalendar(ctx: MomentContext, userId: number, year: number, month: number, identityId?: number) {
   const from = firstDayOfMonth(year, month);
   const to = lastDayOfMonth(year, month);
-  let q = ctx.db
-    .selectFrom('moment_entries')
-    .select((eb) => [
-      'entry_date',
-      'content_type',
-      eb.fn.max(eb.case().when('read_at', 'is', null).then(1).else(0).end()).as('unread'),
-    ])
-    .where('user_id', '=', userId)
-    .where('entry_date', '>=', from)
-    .where('entry_date', '<=', to);
-  if (identityId !== undefined) q = q.where('identity_id', '=', identityId);
-  let live = ctx.db
-    .selectFrom('jobs')
-    .select('payload')
-    .where('user_id', '=', userId)
-    .where('kind', 'in', ECHO_JOB_KINDS)
-    .where('status', 'in', ['pending', 'running']);
-  if (identityId !== undefined) live = live.where('identity_id', '=', identityId);
-  const [rows, jobs] = await Promise.all([q.groupBy(['entry_date', 'content_type']).execute(), live.execute()]);
+  // Written as SQL text: building these with the query builder cost more than the index seeks they run.
+  const role = identityId !== undefined ? sql`AND identity_id = ${identityId}` : sql``;
+  const [{ rows }, { rows: jobs }] = await Promise.all([
+    sql<{ entry_date: string; content_type: number; unread: number }>`
+      SELECT entry_date, content_type, max(CASE WHEN read_at IS NULL THEN 1 ELSE 0 END) AS unread
+      FROM moment_entries
+      WHERE user_id = ${userId} AND entry_date >= ${from} AND entry_date <= ${to} ${role}
+      GROUP BY entry_date, content_type`.execute(ctx.db),
+    sql<{ payload: string }>`
+      SELECT payload FROM jobs
+      WHERE user_id = ${userId} AND kind IN (${sql.join(ECHO_JOB_KINDS)}) AND status IN ('pending', 'running') ${role}`.execute(ctx.db),
+  ]);
   // Rows are always the caller's own; only an empty month needs to ask whose role it was.
   if (identityId !== undefined && rows.length === 0 && jobs.length === 0) await ownIdentity(ctx.db, userId, identityId);
 

@@ -36,45 +36,27 @@ export async function feedPage(db: Db, userId: number, req: FeedPageRequest, url
   const bounds = dateBounds(req.year, req.month);
   const after = req.cursor ? decodeCursor(req.cursor) : undefined;
 
-  let q = db
-    .selectFrom('moment_entries as e')
-    .innerJoin('identities as i', 'i.id', 'e.identity_id')
-    .select([
-      'e.id',
-      'e.identity_id',
-      'i.nickname',
-      'e.entry_date',
-      sql<string>`substr(e.content, 1, ${sql.lit(PREVIEW_CHARS + 40)})`.as('head'),
-      'e.content_type',
-      'e.entry_source',
-      'e.echo_source',
-      'e.window_type',
-      'e.read_at',
-      'e.created_at',
-      'e.updated_at',
-    ])
-    .where('e.user_id', '=', userId);
-  if (req.identityId !== undefined) q = q.where('e.identity_id', '=', req.identityId);
-  if (!req.includeEcho) q = q.where('e.content_type', '=', CONTENT_ENTRY);
-  if (bounds) q = q.where('e.entry_date', '>=', bounds[0]).where('e.entry_date', '<', bounds[1]);
-  if (after) {
-    // Written as a range on the leading column plus a filter, so every engine seeks the index.
-    q = q
-      .where('e.entry_date', '<=', after.entryDate)
-      .where((eb) =>
-        eb.or([
-          eb('e.entry_date', '<', after.entryDate),
-          eb('e.created_at', '<', after.createdAt),
-          eb.and([eb('e.created_at', '=', after.createdAt), eb('e.id', '<', after.id)]),
-        ]),
-      );
-  }
-  const rows: FeedRow[] = await q
-    .orderBy('e.entry_date', 'desc')
-    .orderBy('e.created_at', 'desc')
-    .orderBy('e.id', 'desc')
-    .limit(req.limit + 1)
-    .execute();
+  // Written as SQL text: building this query with the query builder cost more than the index seek it runs.
+  const none = sql``;
+  const rows = (
+    await sql<FeedRow>`
+      SELECT e.id, e.identity_id, i.nickname, e.entry_date, substr(e.content, 1, ${sql.lit(PREVIEW_CHARS + 40)}) AS head,
+        e.content_type, e.entry_source, e.echo_source, e.window_type, e.read_at, e.created_at, e.updated_at
+      FROM moment_entries e INNER JOIN identities i ON i.id = e.identity_id
+      WHERE e.user_id = ${userId}
+        ${req.identityId !== undefined ? sql`AND e.identity_id = ${req.identityId}` : none}
+        ${req.includeEcho ? none : sql`AND e.content_type = ${CONTENT_ENTRY}`}
+        ${bounds ? sql`AND e.entry_date >= ${bounds[0]} AND e.entry_date < ${bounds[1]}` : none}
+        ${
+          // A range on the leading column plus a filter, so every engine seeks the index.
+          after
+            ? sql`AND e.entry_date <= ${after.entryDate} AND (e.entry_date < ${after.entryDate}
+                OR e.created_at < ${after.createdAt} OR (e.created_at = ${after.createdAt} AND e.id < ${after.id}))`
+            : none
+        }
+      ORDER BY e.entry_date DESC, e.created_at DESC, e.id DESC
+      LIMIT ${req.limit + 1}`.execute(db)
+  ).rows;
 
   const hasMore = rows.length > req.limit;
   const page = hasMore ? rows.slice(0, req.limit) : rows;
@@ -92,6 +74,6 @@ export async function feedPage(db: Db, userId: number, req: FeedPageRequest, url
 
 export async function mediaOf(db: Db, entryIds: number[]): Promise<Map<number, MediaRow[]>> {
   if (entryIds.length === 0) return new Map();
-  const rows = await db.selectFrom('moment_media').selectAll().where('entry_id', 'in', entryIds).execute();
+  const { rows } = await sql<MediaRow>`SELECT * FROM moment_media WHERE entry_id IN (${sql.join(entryIds)})`.execute(db);
   return groupMedia(rows);
 }
