@@ -231,7 +231,8 @@ What the figures are (p50 and p95 of ${RUNS} interleaved rounds on a warm gatewa
            and run through better-sqlite3 on the same file in this process: no HTTP, auth or JSON
   http     a bare Node HTTP server answering a fixed envelope: what any answer costs with this client
   floor    GET /moment/compose/quick-tags: the gateway's HTTP + auth with no query beyond the session check
-  ratio    gateway p50 / direct p50; route = gateway p50 − floor p50, the route's own part`);
+  ratio    gateway p50 / direct p50
+  route    gateway p50 − floor p50: the route's own part, its SQL included`);
     console.log(
       `\n${'case'.padEnd(26)} ${'gateway p50'.padStart(12)} ${'p95'.padStart(9)} ${'direct p50'.padStart(11)} ${'p95'.padStart(9)} ${'ratio'.padStart(6)} ${'http'.padStart(9)} ${'floor'.padStart(9)} ${'route'.padStart(9)}`,
     );
@@ -250,10 +251,12 @@ What the figures are (p50 and p95 of ${RUNS} interleaved rounds on a warm gatewa
       console.log(
         `${c.name.padEnd(26)} ${ms(g.p50).padStart(12)} ${ms(g.p95)} ${ms(d.p50).padStart(11)} ${ms(d.p95)} ${`${ratio.toFixed(1)}×`.padStart(6)} ${ms(h.p50)} ${ms(f.p50)} ${ms(g.p50 - f.p50)}`,
       );
-      const goal = `${c.name}: ${g.p50 < 10 ? 'below' : 'NOT below'} 10 ms; ${ratio <= 2 ? 'within' : 'NOT within'} 2× of direct`;
-      if (ratio <= 2) verdicts.push(goal);
-      else if (f.p50 > 2 * d.p50) verdicts.push(`${goal}: HTTP + auth alone (${f.p50.toFixed(2)} ms) is over twice the query (${d.p50.toFixed(2)} ms)`);
-      else verdicts.push(`${goal}: the route's own part (${(g.p50 - f.p50).toFixed(2)} ms) is over the query's ${d.p50.toFixed(2)} ms`);
+      const allowed = 2 * d.p50;
+      let verdict = `${c.name}: ${g.p50 < 10 ? 'below' : 'NOT below'} 10 ms; `;
+      if (ratio <= 2) verdict += 'within 2× of direct';
+      else if (f.p50 >= allowed) verdict += `NOT within 2×: HTTP + auth alone (${f.p50.toFixed(2)} ms) already exceeds the ${allowed.toFixed(2)} ms 2× allows: out of reach over HTTP on this machine`;
+      else verdict += `NOT within 2×: of the ${allowed.toFixed(2)} ms 2× allows, HTTP + auth take ${f.p50.toFixed(2)} ms and the route ${(g.p50 - f.p50).toFixed(2)} ms (its SQL alone ${d.p50.toFixed(2)} ms)`;
+      verdicts.push(verdict);
     }
     console.log(`\ngoal: below 10 ms at the median and within 2× of the direct query\n  ${verdicts.join('\n  ')}`);
     await logging.destroy();
