@@ -83,6 +83,12 @@ export class JobQueue {
     return { job: existing, created: false };
   }
 
+  /** Whether a job with this key is still under way (a finished job gives its key up). */
+  async inFlight(executor: Db | Trx, dedupeKey: string): Promise<boolean> {
+    const row = await executor.selectFrom('jobs').select('id').where('dedupe_key', '=', dedupeKey).executeTakeFirst();
+    return row !== undefined;
+  }
+
   async get(id: number): Promise<JobRow | undefined> {
     return this.db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
   }

@@ -258,6 +258,10 @@ export async function backfillCheck(ctx: MomentContext, userId: number, identity
   const periods = [...weeksEndingIn(ym[0], ym[1]), monthPeriod(ym[0], ym[1])].filter((p) => p.end < today);
   let enqueued = 0;
   for (const period of periods) {
+    const dedupeKey = `${JOB_ECHO_AUTO}:${identityId}:${period.windowType}:${period.start}`;
+    // A job gives its key up in the transaction that writes its echo, so asking for the job
+    // before the echo leaves no moment in which neither is seen.
+    if (await ctx.queue.inFlight(ctx.db, dedupeKey)) continue;
     const written = await ctx.db
       .selectFrom('moment_entries')
       .select('id')
@@ -276,7 +280,7 @@ export async function backfillCheck(ctx: MomentContext, userId: number, identity
       userId,
       identityId,
       payload: payloadOf(period, source),
-      dedupeKey: `${JOB_ECHO_AUTO}:${identityId}:${period.windowType}:${period.start}`,
+      dedupeKey,
       maxAttempts: ECHO_ATTEMPTS,
     });
     if (res.created) enqueued += 1;
