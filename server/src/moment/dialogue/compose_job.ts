@@ -2,8 +2,9 @@ import { jobPayload, type JobRow } from '../../jobs/job_queue.ts';
 import { PermanentJobError, type JobHandler } from '../../jobs/job_runner.ts';
 import { NothingToComposeError, type DialogueTurn } from '../../writers/companion.ts';
 import { addMessage, MSG_COMPOSE_FAILED, MSG_COMPOSE_READY } from '../messages/message_store.ts';
+import { newEntryRow } from '../entries/entry_row.ts';
+import { identityExists } from '../identity_access.ts';
 import type { MomentContext } from '../moment_context.ts';
-import { CONTENT_ENTRY } from '../moment_tables.ts';
 import type { Trx } from '../../db/schema.ts';
 
 export const JOB_DIALOGUE_COMPOSE = 'dialogue_compose';
@@ -16,15 +17,7 @@ interface ComposePayload {
   markHints?: string;
 }
 
-async function roleExists(trx: Trx, job: JobRow): Promise<boolean> {
-  const row = await trx
-    .selectFrom('identities')
-    .select('id')
-    .where('id', '=', job.identity_id!)
-    .where('user_id', '=', job.user_id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+const roleExists = (trx: Trx, job: JobRow) => identityExists(trx, job.user_id, job.identity_id!);
 
 /** Writes the conversation up as an entry of the role and date it was started for. */
 export function composeJobHandler(ctx: MomentContext): JobHandler<string> {
@@ -46,24 +39,18 @@ export function composeJobHandler(ctx: MomentContext): JobHandler<string> {
       const now = ctx.clock();
       const row = await trx
         .insertInto('moment_entries')
-        .values({
-          user_id: job.user_id,
-          identity_id: job.identity_id!,
-          content: text,
-          entry_date: p.entryDate,
-          content_type: CONTENT_ENTRY,
-          entry_source: ENTRY_SOURCE_DIALOGUE,
-          echo_source: null,
-          window_type: null,
-          window_start: null,
-          window_end: null,
-          read_at: null,
-          written_at: null,
-          regen_declined_at: null,
-          version: 1,
-          created_at: now,
-          updated_at: now,
-        })
+        .values(
+          newEntryRow(
+            {
+              user_id: job.user_id,
+              identity_id: job.identity_id!,
+              content: text,
+              entry_date: p.entryDate,
+              entry_source: ENTRY_SOURCE_DIALOGUE,
+            },
+            now,
+          ),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       await addMessage(trx, {

@@ -4,6 +4,8 @@ import { PermanentJobError, type JobHandler } from '../../jobs/job_runner.ts';
 import type { EchoWindowType } from '../../writers/echo_writer.ts';
 import type { ClueEntry } from '../../writers/text_clues.ts';
 import { addMessage, echoName, echoNotifyEnabled, MSG_ECHO_READY } from '../messages/message_store.ts';
+import { newEntryRow } from '../entries/entry_row.ts';
+import { identityExists } from '../identity_access.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
 import { JOB_ECHO_AUTO, JOB_ECHO_MANUAL, JOB_ECHO_REGEN } from './echo_quota.ts';
@@ -57,13 +59,7 @@ async function notify(trx: Trx, job: JobRow, entryId: number, title: string, ech
 }
 
 async function roleStillThere(trx: Trx, job: JobRow): Promise<void> {
-  const row = await trx
-    .selectFrom('identities')
-    .select('id')
-    .where('id', '=', job.identity_id!)
-    .where('user_id', '=', job.user_id)
-    .executeTakeFirst();
-  if (!row) throw new PermanentJobError('the role is gone', 'gone');
+  if (!(await identityExists(trx, job.user_id, job.identity_id!))) throw new PermanentJobError('the role is gone', 'gone');
 }
 
 /** Writes a new echo entry: manual ones on request, automatic ones for finished weeks and months. */
@@ -91,24 +87,23 @@ function newEchoHandler(ctx: MomentContext, kind: string): JobHandler<Written> {
       const now = ctx.clock();
       const row = await trx
         .insertInto('moment_entries')
-        .values({
-          user_id: job.user_id,
-          identity_id: job.identity_id!,
-          content: out.text,
-          entry_date: p.entryDate,
-          content_type: CONTENT_ECHO,
-          entry_source: null,
-          echo_source: p.source,
-          window_type: p.windowType,
-          window_start: p.periodStart,
-          window_end: p.periodEnd,
-          read_at: null,
-          written_at: now,
-          regen_declined_at: null,
-          version: 1,
-          created_at: now,
-          updated_at: now,
-        })
+        .values(
+          newEntryRow(
+            {
+              user_id: job.user_id,
+              identity_id: job.identity_id!,
+              content: out.text,
+              entry_date: p.entryDate,
+              content_type: CONTENT_ECHO,
+              echo_source: p.source,
+              window_type: p.windowType,
+              window_start: p.periodStart,
+              window_end: p.periodEnd,
+              written_at: now,
+            },
+            now,
+          ),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       await notify(trx, job, row.id, `${echoName(p.windowType, p.entryDate)}已生成`, p.source, now);

@@ -5,6 +5,7 @@ import { dayOf, isoTime } from '../local_date.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
 import { isBackfill, mediaCounts, mediaItemJson } from '../records.ts';
+import { newEntryRow } from './entry_row.ts';
 import { mediaFiles, parseMaterialIds, setEntryMedia } from './materials.ts';
 import { checkContent, checkEntryDate } from './entry_rules.ts';
 
@@ -32,24 +33,7 @@ export async function createEntry(ctx: MomentContext, userId: number, body: Crea
   const entryId = await ctx.db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('moment_entries')
-      .values({
-        user_id: userId,
-        identity_id: body.identityId,
-        content,
-        entry_date: entryDate,
-        content_type: CONTENT_ENTRY,
-        entry_source: null,
-        echo_source: null,
-        window_type: null,
-        window_start: null,
-        window_end: null,
-        read_at: null,
-        written_at: null,
-        regen_declined_at: null,
-        version: 1,
-        created_at: now,
-        updated_at: now,
-      })
+      .values(newEntryRow({ user_id: userId, identity_id: body.identityId, content, entry_date: entryDate }, now))
       .returning('id')
       .executeTakeFirstOrThrow();
     await setEntryMedia(trx, { userId, entryId: row.id, identityId: body.identityId, ids, replace: false, now });
