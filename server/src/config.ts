@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -102,6 +103,25 @@ function keptSecret(dataDir: string, name: string): string {
   return v;
 }
 
+/** A comma-separated list of proxy addresses or ranges; anything else is refused at start. */
+function parseTrustProxy(raw: string | undefined): string | false {
+  if (!raw) return false;
+  const items = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  const valid = (item: string) => {
+    const [address, prefix, extra] = item.split('/');
+    const family = isIP(address ?? '');
+    if (!family || extra !== undefined) return false;
+    if (prefix === undefined) return true;
+    const bits = Number(prefix);
+    return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+  };
+  const bad = items.find((item) => !valid(item));
+  if (items.length === 0 || bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must list proxy addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), not "${bad ?? raw}"`);
+  }
+  return items.join(',');
+}
+
 /**
  * Environment → configuration. Development needs nothing set; production refuses to start
  * without a real SMS provider and a token secret of its own.
@@ -126,7 +146,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (tokenSecret && tokenSecret.length < 32) throw new ConfigError('TOKEN_SECRET must be at least 32 characters');
   tokenSecret ??= keptSecret(dataDir, 'token_secret');
 
-  const trust = text(env, 'TRUST_PROXY');
+  const trustProxy = parseTrustProxy(text(env, 'TRUST_PROXY'));
   return {
     production,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -138,7 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
     sms,
     llm: parseLlm(env),
     webDistDir: resolve(text(env, 'WEB_DIST_DIR') ?? join(REPO_ROOT, 'app', 'dist')),
-    trustProxy: trust ?? false,
+    trustProxy,
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };

@@ -109,6 +109,8 @@ test('production refuses to start without a real SMS provider and its own secret
       { NODE_ENV: 'production', ...hook, TOKEN_SECRET: 'short' },
       { SMS_PROVIDER: 'carrier-pigeon' },
       { DATABASE_URL: 'mysql://x' },
+      { TRUST_PROXY: 'true' },
+      { TRUST_PROXY: '10.0.0.0/33' },
     ];
     for (const env of refused) assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), ConfigError, JSON.stringify(env));
     const prod = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', TOKEN_SECRET: secret, ...hook });
@@ -118,6 +120,7 @@ test('production refuses to start without a real SMS provider and its own secret
     assert.equal(dev.port, 8787);
     assert.equal(dev.sms.provider, 'outbox');
     assert.equal(dev.trustProxy, false);
+    assert.equal(loadConfig({ DATA_DIR: dir, TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ' }).trustProxy, '127.0.0.1,10.0.0.0/8');
     // The generated secret is kept across starts.
     assert.equal(loadConfig({ DATA_DIR: dir }).tokenSecret, dev.tokenSecret);
   } finally {
