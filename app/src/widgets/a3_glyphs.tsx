@@ -6,6 +6,15 @@ interface GlyphProps {
   strokeWidth?: number;
 }
 
+/** A line glyph on the 24-unit grid: one path drawn with rounded strokes. */
+export function A3StrokeGlyph({ size, color, strokeWidth = 2, d }: GlyphProps & { d: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path d={d} stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
 /** A plus made of two rounded strokes, drawn on a 24-unit grid. */
 export function A3PlusGlyph({ size, color, strokeWidth = 2 }: GlyphProps) {
   return (
@@ -17,9 +26,5 @@ export function A3PlusGlyph({ size, color, strokeWidth = 2 }: GlyphProps) {
 
 /** The back chevron of top bars. */
 export function A3BackGlyph({ size, color, strokeWidth = 2.2 }: GlyphProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M15 5l-7 7 7 7" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
-  );
+  return <A3StrokeGlyph size={size} color={color} strokeWidth={strokeWidth} d="M15 5l-7 7 7 7" />;
 }

@@ -1,21 +1,18 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { bellUnreadLabel } from '../reminder/reminder_logic';
 import { A3Colors } from '../theme/a3_tokens';
 import { A3CountBadge } from './a3_count_badge';
+import { A3StrokeGlyph } from './a3_glyphs';
 
 function _BellGlyph({ size, color }: { size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 2H4.5l1.5-2zM10 20.5a2 2 0 0 0 4 0"
-        stroke={color}
-        strokeWidth={1.9}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
+    <A3StrokeGlyph
+      size={size}
+      color={color}
+      strokeWidth={1.9}
+      d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 2H4.5l1.5-2zM10 20.5a2 2 0 0 0 4 0"
+    />
   );
 }
 
