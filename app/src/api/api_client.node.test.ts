@@ -6,26 +6,17 @@ import { asJsonMap, readString } from '../models/json_readers';
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { startStubServer, type StubReply, type StubServer } from './testing/stub_server';
+import { startStubServer, stubServerForFile, type StubReply } from './testing/stub_server';
 import { TransportError } from './transport_error';
 
 jest.mock('./navigation', () => ({ navigateToLogin: jest.fn() }));
 
-let server: StubServer;
-let next: StubReply;
-
-beforeAll(async () => {
-  server = await startStubServer(() => next);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.seen.length = 0;
-});
+const stub = stubServerForFile();
 
 function client(tokens: Record<string, string> = {}) {
   const storage = new TokenStorage(new MemorySecureStorage(tokens));
-  return new ApiClient(server.url + '/rj/cgi', storage, undefined, {
-    refreshBaseUrl: server.url + '/rj/cgi',
+  return new ApiClient(stub.url + '/rj/cgi', storage, undefined, {
+    refreshBaseUrl: stub.url + '/rj/cgi',
     timeouts: { connectMs: 100, sendMs: 0, receiveMs: 200 },
   });
 }
@@ -52,7 +43,7 @@ describe('envelope and status rules', () => {
     ['a fractional code 0.0 is cut to 0', { text: '{"code":0.0,"data":7}' }, 7],
     ['a 3xx status is an answer', { status: 302, json: { code: 0, data: 'x' } }, 'x'],
   ])('%s', async (_name, reply, expected) => {
-    next = reply;
+    stub.next = reply;
     await expect(client().get('/user/me')).resolves.toEqual(expected);
   });
 
@@ -66,7 +57,7 @@ describe('envelope and status rules', () => {
     ['409 with the body code', { status: 409, json: { code: 3042001, message: 'IDENTITY_CONFLICT' } }, 3042001, 'IDENTITY_CONFLICT'],
     ['429 without a body', { status: 429 }, 429, 'HTTP_429'],
   ])('%s', async (_name, reply, code, message) => {
-    next = reply;
+    stub.next = reply;
     const e = await failure(client().get('/user/me'));
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ code, message });
@@ -78,29 +69,29 @@ describe('envelope and status rules', () => {
     ['an empty body', { text: '' }, '响应体为空'],
     ['a JSON null body', { text: 'null' }, '响应体为空'],
   ])('%s is a format error', async (_name, reply, message) => {
-    next = reply;
+    stub.next = reply;
     const e = await failure(client().get('/user/me'));
     expect(e).toBeInstanceOf(FormatError);
     expect((e as Error).message).toBe(message);
   });
 
   test('the record reader sees numbers as written and its failure reaches the caller', async () => {
-    next = { text: '{"code":0,"data":{"v":3.0}}' };
+    stub.next = { text: '{"code":0,"data":{"v":3.0}}' };
     const parse = (d: Parameters<typeof asJsonMap>[0]) => readString(asJsonMap(d, 'x'), 'v');
     await expect(client().get('/m', { parse })).resolves.toBe('3.0');
-    next = { json: { code: 0, data: {} } };
+    stub.next = { json: { code: 0, data: {} } };
     await expect(client().get('/m', { parse })).rejects.toThrow('缺少或类型错误: v');
   });
 });
 
 describe('requests', () => {
   test('headers, body, query and a fresh request id on each request', async () => {
-    next = { json: { code: 0 } };
+    stub.next = { json: { code: 0 } };
     const c = client({ access_token: 'at1' });
     const before = Date.now() * 1000;
     await c.post('/moment/entry/create', { data: { content: '今天', n: 1 } });
     await c.get('/moment/feed/list', { queryParameters: { page: 2, identityId: 5 } });
-    const [post, get] = server.seen;
+    const [post, get] = stub.seen;
     expect(post).toMatchObject({ method: 'POST', path: '/rj/cgi/moment/entry/create' });
     expect(JSON.parse(post.body)).toEqual({ content: '今天', n: 1 });
     expect(post.headers['content-type']).toMatch(/^application\/json/);
@@ -116,30 +107,30 @@ describe('requests', () => {
   });
 
   test('no token stored: no Authorization header', async () => {
-    next = { json: { code: 0 } };
+    stub.next = { json: { code: 0 } };
     await client().get('/user/me');
-    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(stub.seen[0].headers.authorization).toBeUndefined();
   });
 
   test.each(['/user/auth/otp/send', '/user/auth/otp/verify', '/user/auth/crypto/public-keys'])(
     'the public sign-in path %s goes out without the stored token',
     async (path) => {
-      next = { json: { code: 0 } };
+      stub.next = { json: { code: 0 } };
       await client({ access_token: 'at1' }).post(path);
-      expect(server.seen[0].headers.authorization).toBeUndefined();
+      expect(stub.seen[0].headers.authorization).toBeUndefined();
     },
   );
 
   test('the refresh path carries the current access token', async () => {
-    next = { json: { code: 0 } };
+    stub.next = { json: { code: 0 } };
     await client({ access_token: 'at1' }).post('/user/auth/token/refresh', { data: { refresh_token: 'r' } });
-    expect(server.seen[0].headers.authorization).toBe('Bearer at1');
+    expect(stub.seen[0].headers.authorization).toBe('Bearer at1');
   });
 });
 
 describe('transport failures', () => {
   test('a service that never answers: receive time-out', async () => {
-    next = { hang: true };
+    stub.next = { hang: true };
     const e = await failure(client().get('/user/me'));
     expect(e).toBeInstanceOf(TransportError);
     expect(e).toMatchObject({ kind: 'receiveTimeout', response: null });
@@ -147,7 +138,7 @@ describe('transport failures', () => {
   });
 
   test('a dropped connection: unknown kind worded as a broken connection', async () => {
-    next = { destroy: true };
+    stub.next = { destroy: true };
     const e = await failure(client().get('/user/me'));
     expect(e).toMatchObject({ kind: 'unknown' });
     expect(ApiException.userMessage(e, 'x', (m) => m)).toBe('上传中断，请检查网络或稍后重试');

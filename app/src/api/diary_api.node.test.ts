@@ -7,7 +7,7 @@ import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { ApiClient } from './api_client';
 import { DiaryApi } from './diary_api';
 import { contentTypeForFileName } from './material_form';
-import { startStubServer, type StubReply, type StubServer } from './testing/stub_server';
+import { stubServerForFile } from './testing/stub_server';
 
 jest.mock('./navigation', () => ({ navigateToLogin: jest.fn() }));
 // In Node the picked file is a Blob opened on the path, as a browser hands it out.
@@ -18,58 +18,51 @@ jest.mock('../platform/upload_file', () => ({
   },
 }));
 
-let server: StubServer;
-let next: StubReply;
-
-beforeAll(async () => {
-  server = await startStubServer(() => next);
-});
-afterAll(() => server.close());
+const stub = stubServerForFile();
 beforeEach(() => {
-  server.seen.length = 0;
-  next = { json: { code: 0, data: null, message: '' } };
+  stub.next = { json: { code: 0, data: null, message: '' } };
 });
 
-const api = () => new DiaryApi(new ApiClient(`${server.url}/rj/cgi`, new TokenStorage(new MemorySecureStorage({ access_token: 't' }))));
-const lastBody = () => JSON.parse(server.seen.at(-1)!.body);
+const api = () => new DiaryApi(new ApiClient(`${stub.url}/rj/cgi`, new TokenStorage(new MemorySecureStorage({ access_token: 't' }))));
+const lastBody = () => JSON.parse(stub.seen.at(-1)!.body);
 
 describe('feed reads', () => {
   test('getFeedList sends only the given filters, the page size and the echo switch', async () => {
-    next = { json: { code: 0, data: { items: [], nextCursor: 'c', hasMore: true } } };
+    stub.next = { json: { code: 0, data: { items: [], nextCursor: 'c', hasMore: true } } };
     const page = await api().getFeedList(3, { year: 2025, month: 3 });
-    const seen = server.seen[0];
+    const seen = stub.seen[0];
     expect(seen.path).toBe('/rj/cgi/moment/feed/list');
     expect(Object.fromEntries(seen.query)).toEqual({ identityId: '3', year: '2025', month: '3', limit: '20', includeEcho: 'true' });
     expect([page.nextCursor, page.hasMore]).toEqual(['c', true]);
     await api().getFeedList(null, { cursor: 'abc' });
-    expect(Object.fromEntries(server.seen[1].query)).toEqual({ cursor: 'abc', limit: '20', includeEcho: 'true' });
+    expect(Object.fromEntries(stub.seen[1].query)).toEqual({ cursor: 'abc', limit: '20', includeEcho: 'true' });
   });
 
   test('getFeedMeta without a role', async () => {
-    next = { json: { code: 0, data: {} } };
+    stub.next = { json: { code: 0, data: {} } };
     const meta = await api().getFeedMeta();
-    expect(Object.fromEntries(server.seen[0].query)).toEqual({ includeEcho: 'true' });
+    expect(Object.fromEntries(stub.seen[0].query)).toEqual({ includeEcho: 'true' });
     expect(meta.identitiesWithEntries).toEqual([]);
   });
 
   test('a page whose data is not an object is a format error', async () => {
-    next = { json: { code: 0, data: [1] } };
+    stub.next = { json: { code: 0, data: [1] } };
     await expect(api().getFeedList(1)).rejects.toThrow('feed/list: 期望对象，实际 array');
   });
 });
 
 describe('entry writes', () => {
   test('createEntry sends the text as contentMsg and the materials in order', async () => {
-    next = { json: { code: 0, data: { EntryID: 42 } } };
+    stub.next = { json: { code: 0, data: { EntryID: 42 } } };
     const id = await api().createEntry({ content: '今天', identityId: 2, materialIds: [9, 7] });
     expect(id).toBe(42);
-    expect(server.seen[0].body).toBe('{"identityId":2,"contentMsg":"今天","materialIdList":[{"materialId":9},{"materialId":7}]}');
+    expect(stub.seen[0].body).toBe('{"identityId":2,"contentMsg":"今天","materialIdList":[{"materialId":9},{"materialId":7}]}');
     await api().createEntry({ content: 'x', entryDate: '2025-03-01', identityId: 2, materialIds: [] });
     expect(lastBody()).toEqual({ identityId: 2, contentMsg: 'x', entryDate: '2025-03-01', materialIdList: [] });
   });
 
   test('createEntry with a data that is not an object', async () => {
-    next = { json: { code: 0, data: 42 } };
+    stub.next = { json: { code: 0, data: 42 } };
     await expect(api().createEntry({ content: 'x', identityId: 2, materialIds: [] })).rejects.toThrow(
       'entry/create: 期望对象，实际 number',
     );
@@ -89,7 +82,7 @@ describe('entry writes', () => {
 
   test('deleteEntry', async () => {
     await api().deleteEntry(5);
-    expect([server.seen[0].path, lastBody()]).toEqual(['/rj/cgi/moment/entry/delete', { entryId: 5 }]);
+    expect([stub.seen[0].path, lastBody()]).toEqual(['/rj/cgi/moment/entry/delete', { entryId: 5 }]);
   });
 });
 
@@ -99,10 +92,10 @@ describe('addMaterial', () => {
     mkdirSync(join(dir, 'a', 'b'), { recursive: true });
     const path = join(dir, 'a', 'b', 'IMG_0001.JPG');
     writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    next = { json: { code: 0, data: { Id: 77 } } };
+    stub.next = { json: { code: 0, data: { Id: 77 } } };
     const id = await api().addMaterial({ filePath: path, identityId: 2, sortOrder: 1, type: 1 });
     expect(id).toBe(77);
-    const seen = server.seen[0];
+    const seen = stub.seen[0];
     expect(seen.path).toBe('/rj/cgi/moment/entry/addmaterial');
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen.body).toContain(

@@ -6,29 +6,20 @@ import { ApiClient } from './api_client';
 import { FeedbackApi } from './feedback_api';
 import { IdentityApi } from './identity_api';
 import { ProfileApi } from './profile_api';
-import { startStubServer, type StubReply, type StubServer } from './testing/stub_server';
+import { stubServerForFile, type StubReply } from './testing/stub_server';
 
 jest.mock('./navigation', () => ({ navigateToLogin: jest.fn() }));
 // The Expo device modules do not load in plain Node; every test passes its own device fields.
 jest.mock('../platform/device_info', () => ({ deviceInfo: {} }));
 
-let server: StubServer;
-let next: StubReply;
-
-beforeAll(async () => {
-  server = await startStubServer(() => next);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.seen.length = 0;
-});
+const stub = stubServerForFile();
 
 const client = () =>
-  new ApiClient(server.url + '/rj/cgi', new TokenStorage(new MemorySecureStorage({ access_token: 'a', refresh_token: 'r' })), undefined, {
-    refreshBaseUrl: server.url + '/rj/cgi',
+  new ApiClient(stub.url + '/rj/cgi', new TokenStorage(new MemorySecureStorage({ access_token: 'a', refresh_token: 'r' })), undefined, {
+    refreshBaseUrl: stub.url + '/rj/cgi',
   });
 const ok = (data: unknown): StubReply => ({ json: { code: 0, data, message: '' } });
-const lastBody = () => JSON.parse(server.seen.at(-1)?.body || 'null');
+const lastBody = () => JSON.parse(stub.seen.at(-1)?.body || 'null');
 
 const device = {
   appVersion: '1.0.0',
@@ -45,7 +36,7 @@ describe('FeedbackApi.submit', () => {
     ['a contact is trimmed', '  wx: abc ', 'wx: abc'],
     ['no contact', undefined, undefined],
   ])('%s', async (_name, contact, sent) => {
-    next = ok({ id: 41 });
+    stub.next = ok({ id: 41 });
     const id = await new FeedbackApi(client(), async () => device).submit({ content: ' 卡顿了 ', contact });
     expect(id).toBe(41);
     const body = lastBody();
@@ -62,11 +53,11 @@ describe('FeedbackApi.submit', () => {
     ]);
     expect(body).toMatchObject({ content: ' 卡顿了 ', ...device });
     expect(body.contact).toBe(sent);
-    expect(server.seen.at(-1)?.path).toBe('/rj/cgi/user/feedback/submit');
+    expect(stub.seen.at(-1)?.path).toBe('/rj/cgi/user/feedback/submit');
   });
 
   test('an answer without an object is a format error labelled "feedback"', async () => {
-    next = ok(41);
+    stub.next = ok(41);
     await expect(new FeedbackApi(client(), async () => device).submit({ content: 'x' })).rejects.toThrow(
       new FormatError('feedback: 期望对象，实际 number'),
     );
@@ -84,20 +75,20 @@ describe('paths and bodies', () => {
     ['deletePreview', (c) => new IdentityApi(c).deletePreview(5), ok({ identityId: 5, nickname: '旅行', entryCount: 0 }), 'POST', '/user/identity/delete-preview', { identityId: 5 }],
     ['deleteIdentity', (c) => new IdentityApi(c).deleteIdentity(5), ok(null), 'POST', '/user/identity/delete', { identityId: 5 }],
   ])('%s', async (_name, call, reply, method, path, body) => {
-    next = reply;
+    stub.next = reply;
     await call(client());
-    const seen = server.seen.at(-1);
+    const seen = stub.seen.at(-1);
     expect([seen?.method, seen?.path]).toEqual([method, '/rj/cgi' + path]);
     expect(lastBody()).toEqual(body);
   });
 
   test('getMe gives the profile record', async () => {
-    next = ok({ userId: 1, phoneMasked: '139****0000', identityId: 2, nickname: '我', reminderTime: '' });
+    stub.next = ok({ userId: 1, phoneMasked: '139****0000', identityId: 2, nickname: '我', reminderTime: '' });
     expect(await new ProfileApi(client()).getMe()).toEqual(new UserProfile(null, 1, '139****0000', 2, '我', true));
   });
 
   test('a created role whose answer lacks createdAt fails although the time is not kept', async () => {
-    next = ok({ identityId: 5, nickname: '旅行' });
+    stub.next = ok({ identityId: 5, nickname: '旅行' });
     await expect(new IdentityApi(client()).createIdentity('旅行')).rejects.toThrow(new FormatError('缺少时间字段: createdAt'));
   });
 });

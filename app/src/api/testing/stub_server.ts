@@ -59,3 +59,28 @@ export async function startStubServer(
       }),
   };
 }
+
+/**
+ * One stub server for a test file, answering every request with `stub.next`; the list of
+ * requests seen is emptied before each test.
+ */
+export function stubServerForFile() {
+  let server: StubServer | null = null;
+  const stub = {
+    next: { json: { code: 0, data: null, message: '' } } as StubReply,
+    get url(): string {
+      return server!.url;
+    },
+    get seen(): SeenRequest[] {
+      return server!.seen;
+    },
+  };
+  beforeAll(async () => {
+    server = await startStubServer(() => stub.next);
+  });
+  afterAll(() => server!.close());
+  beforeEach(() => {
+    server!.seen.length = 0;
+  });
+  return stub;
+}
