@@ -115,3 +115,85 @@ describe('addMaterial', () => {
   });
 });
 
+
+describe('echo operations', () => {
+  const job = { jobId: 5, status: 'pending', windowType: 'manual_7d', source: 'manual' };
+
+  test.each([
+    ['null data', null],
+    ['an empty object', {}],
+    ['a job id 0 as a number', { jobId: 0, status: 'pending' }],
+    ['a job id "0"', { jobId: '0', status: 'running' }],
+    ['an empty job id', { jobId: '', status: 'running' }],
+  ])('getEchoInFlight: nothing in flight for %s', async (_, data) => {
+    stub.next = { json: { code: 0, data } };
+    expect(await api().getEchoInFlight(3)).toBeNull();
+    expect(stub.seen[0].path).toBe('/rj/cgi/moment/echo/in-flight');
+    expect(Object.fromEntries(stub.seen[0].query)).toEqual({ identityId: '3' });
+  });
+
+  test('getEchoInFlight: a job under way; data that is not an object fails', async () => {
+    stub.next = { json: { code: 0, data: job } };
+    expect((await api().getEchoInFlight(3))?.jobId).toBe('5');
+    stub.next = { json: { code: 0, data: [job] } };
+    await expect(api().getEchoInFlight(3)).rejects.toThrow('echo/in-flight: 期望对象，实际 array');
+  });
+
+  test.each([
+    ['enqueueEcho', (a: DiaryApi) => a.enqueueEcho(2, 'manual_30d'), 'POST', '/moment/echo/enqueue', { identityId: 2, windowType: 'manual_30d' }],
+    ['getEchoJob', (a: DiaryApi) => a.getEchoJob('5'), 'GET', '/moment/echo/job', { jobId: '5' }],
+    ['regenerateEcho', (a: DiaryApi) => a.regenerateEcho(40), 'POST', '/moment/echo/regenerate', { entryId: 40 }],
+  ])('%s sends its request and reads the job', async (_, call, method, path, sent) => {
+    stub.next = { json: { code: 0, data: job } };
+    const result = await call(api());
+    expect([result.jobId, result.status, result.isInFlight]).toEqual(['5', 'pending', true]);
+    const seen = stub.seen[0];
+    expect([seen.method, seen.path]).toEqual([method, `/rj/cgi${path}`]);
+    expect(method === 'GET' ? Object.fromEntries(seen.query) : lastBody()).toEqual(sent);
+  });
+
+  test.each([
+    ['all roles for none', undefined, { year: '2025', month: '3' }],
+    ['all roles for 0', 0, { year: '2025', month: '3' }],
+    ['one role', 4, { year: '2025', month: '3', identityId: '4' }],
+  ])('getEchoCalendar: %s', async (_, identityId, sent) => {
+    stub.next = { json: { code: 0, data: { days: ['2025-03-02'] } } };
+    const c = await api().getEchoCalendar({ identityId, year: 2025, month: 3 });
+    expect(c.days).toEqual(['2025-03-02']);
+    expect(Object.fromEntries(stub.seen[0].query)).toEqual(sent);
+  });
+
+  test('getEchoListByDate reads the items and leaves out role 0', async () => {
+    stub.next = {
+      json: { code: 0, data: { Items: [{ id: 1, content: 'x', entryDate: '2025-03-02', createdAt: '2025-03-02T01:00:00Z' }] } },
+    };
+    const items = await api().getEchoListByDate('2025-03-02', 0);
+    expect(items.map((i) => i.id)).toEqual([1]);
+    expect(Object.fromEntries(stub.seen[0].query)).toEqual({ date: '2025-03-02' });
+    stub.next = { json: { code: 0, data: null } };
+    await expect(api().getEchoListByDate('2025-03-02', 2)).rejects.toThrow('echo/list-by-date: 期望对象，实际 null');
+    expect(Object.fromEntries(stub.seen[1].query)).toEqual({ date: '2025-03-02', identityId: '2' });
+  });
+
+  test('markEchoRead gives the read time and fails without it', async () => {
+    stub.next = { json: { code: 0, data: { ReadAt: '2025-03-02T01:00:00Z' } } };
+    expect(await api().markEchoRead(9)).toBe('2025-03-02T01:00:00Z');
+    expect(lastBody()).toEqual({ entryId: 9 });
+    stub.next = { json: { code: 0, data: {} } };
+    await expect(api().markEchoRead(9)).rejects.toThrow('缺少时间字段: readAt');
+  });
+
+  test('quota, window stats, decline and backfill check', async () => {
+    stub.next = { json: { code: 0, data: { used: 1, limit: 5, remaining: 4 } } };
+    expect((await api().getEchoQuota()).remaining).toBe(4);
+    stub.next = { json: { code: 0, data: { count7d: 3, count30d: 8 } } };
+    expect((await api().getEchoWindowStats(2)).count30d).toBe(8);
+    expect(Object.fromEntries(stub.seen[1].query)).toEqual({ identityId: '2' });
+    stub.next = { json: { code: 0, data: null } };
+    await api().declineEchoRegen(40);
+    expect([stub.seen[2].path, lastBody()]).toEqual(['/rj/cgi/moment/echo/decline-regen', { entryId: 40 }]);
+    stub.next = { json: { code: 0, data: { enqueued: true } } };
+    await api().postEchoBackfillCheck(2, '2025-03');
+    expect([stub.seen[3].path, lastBody()]).toEqual(['/rj/cgi/moment/echo/backfill-check', { identityId: 2, yearMonth: '2025-03' }]);
+  });
+});

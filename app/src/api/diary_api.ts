@@ -1,9 +1,10 @@
 import { ComposeQuickTag, parseComposeQuickTagsResponse } from '../models/compose_quick_tag';
 import { DiaryDetail } from '../models/diary_detail';
+import { EchoCalendarResult, EchoJob, EchoListItem, EchoQuota, EchoWindowStats } from '../models/echo_records';
 import { FeedListResult } from '../models/feed_item';
 import { FeedMeta } from '../models/feed_meta';
 import type { JsonValue } from '../models/json';
-import { asJsonMap, readInt } from '../models/json_readers';
+import { asJsonMap, readInt, readIsoTime, readMapList } from '../models/json_readers';
 import type { ApiClient } from './api_client';
 import { buildMaterialForm } from './material_form';
 
@@ -15,6 +16,18 @@ function query(params: Record<string, string | number | boolean | null | undefin
 }
 
 const asObject = (label: string) => (data: JsonValue) => asJsonMap(data, label);
+
+/** Only a role above 0 narrows the echo calendar and lists; none or 0 asks for every role. */
+const roleFilter = (identityId: number | null | undefined) => (identityId != null && identityId > 0 ? identityId : null);
+
+/** The service says nothing is in flight with a null data, `{}`, or a job whose id is "0" or "". */
+export function readEchoInFlight(data: JsonValue): EchoJob | null {
+  if (data === null) return null;
+  const json = asJsonMap(data, 'echo/in-flight');
+  if (Object.keys(json).length === 0) return null;
+  const job = EchoJob.fromJson(json);
+  return job.jobId === '' || job.jobId === '0' ? null : job;
+}
 
 /** The moment service's operations: entries, media, feed, echoes, dialogue, messages, telemetry. */
 export class DiaryApi {
@@ -113,5 +126,85 @@ export class DiaryApi {
     return this.client.get('/moment/compose/quick-tags', {
       parse: (d: JsonValue) => parseComposeQuickTagsResponse(asJsonMap(d, 'compose/quick-tags')),
     });
+  }
+
+  // Echoes.
+
+  enqueueEcho(identityId: number, windowType: string): Promise<EchoJob> {
+    return this.client.post('/moment/echo/enqueue', {
+      data: { identityId, windowType },
+      parse: (d: JsonValue) => EchoJob.fromJson(asJsonMap(d, 'echo/enqueue')),
+    });
+  }
+
+  getEchoJob(jobId: string): Promise<EchoJob> {
+    return this.client.get('/moment/echo/job', {
+      queryParameters: query({ jobId }),
+      parse: (d: JsonValue) => EchoJob.fromJson(asJsonMap(d, 'echo/job')),
+    });
+  }
+
+  /** The job under way for a role, or null when nothing is in flight. */
+  getEchoInFlight(identityId: number): Promise<EchoJob | null> {
+    return this.client.get('/moment/echo/in-flight', { queryParameters: query({ identityId }), parse: readEchoInFlight });
+  }
+
+  getEchoQuota(): Promise<EchoQuota> {
+    return this.client.get('/moment/echo/quota', {
+      parse: (d: JsonValue) => EchoQuota.fromJson(asJsonMap(d, 'echo/quota')),
+    });
+  }
+
+  getEchoWindowStats(identityId: number): Promise<EchoWindowStats> {
+    return this.client.get('/moment/echo/window-stats', {
+      queryParameters: query({ identityId }),
+      parse: (d: JsonValue) => EchoWindowStats.fromJson(asJsonMap(d, 'echo/window-stats')),
+    });
+  }
+
+  getEchoCalendar({
+    identityId,
+    month,
+    year,
+  }: {
+    identityId?: number | null;
+    month: number;
+    year: number;
+  }): Promise<EchoCalendarResult> {
+    return this.client.get('/moment/echo/calendar', {
+      queryParameters: query({ year, month, identityId: roleFilter(identityId) }),
+      parse: (d: JsonValue) => EchoCalendarResult.fromJson(asJsonMap(d, 'echo/calendar')),
+    });
+  }
+
+  getEchoListByDate(date: string, identityId?: number | null): Promise<EchoListItem[]> {
+    return this.client.get('/moment/echo/list-by-date', {
+      queryParameters: query({ date, identityId: roleFilter(identityId) }),
+      parse: (d: JsonValue) => readMapList(asJsonMap(d, 'echo/list-by-date'), 'items', 'Items').map(EchoListItem.fromJson),
+    });
+  }
+
+  /** Gives the read time the service stored. */
+  markEchoRead(entryId: number): Promise<string> {
+    return this.client.post('/moment/echo/mark-read', {
+      data: { entryId },
+      parse: (d: JsonValue) => readIsoTime(asJsonMap(d, 'echo/mark-read'), 'readAt', 'ReadAt'),
+    });
+  }
+
+  regenerateEcho(entryId: number): Promise<EchoJob> {
+    return this.client.post('/moment/echo/regenerate', {
+      data: { entryId },
+      parse: (d: JsonValue) => EchoJob.fromJson(asJsonMap(d, 'echo/regenerate')),
+    });
+  }
+
+  async declineEchoRegen(entryId: number): Promise<void> {
+    await this.client.post('/moment/echo/decline-regen', { data: { entryId } });
+  }
+
+  /** Asks the service to write echoes missing for a month; the answer is not used. */
+  async postEchoBackfillCheck(identityId: number, yearMonth: string): Promise<void> {
+    await this.client.post('/moment/echo/backfill-check', { data: { identityId, yearMonth } });
   }
 }
