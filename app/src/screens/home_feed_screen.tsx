@@ -112,7 +112,7 @@ function _openCreate(identityId: number | null, { source = 'home' }: { source?: 
   return pushAndWait('Compose', { identityId: identityId ?? undefined, source });
 }
 
-function _FeedContent({
+const _FeedContent = function FeedContent({
   state,
   identities,
   notifier,
@@ -219,7 +219,7 @@ function _FeedContent({
       </PullToRefresh>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: A3Colors.page },

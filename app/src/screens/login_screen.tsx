@@ -211,16 +211,16 @@ export function LoginScreen() {
  * Hides the keyboard on a tap outside the fields. Browsers already blur a field on an
  * outside click, and an outer press handler there would also catch clicks on the fields.
  */
-function _TapAway({ children }: { children: ReactNode }) {
+const _TapAway = function TapAway({ children }: { children: ReactNode }) {
   if (Platform.OS === 'web') return <View style={styles.tapAway}>{children}</View>;
   return (
     <Pressable style={styles.tapAway} onPress={Keyboard.dismiss} accessible={false}>
       {children}
     </Pressable>
   );
-}
+};
 
-function _SendCodeControl({ sending, countdown, enabled, onPress }: { sending: boolean; countdown: number; enabled: boolean; onPress: () => void }) {
+const _SendCodeControl = function SendCodeControl({ sending, countdown, enabled, onPress }: { sending: boolean; countdown: number; enabled: boolean; onPress: () => void }) {
   const label = countdown < 1 ? '获取验证码' : `${countdown}s 后重试`;
   return (
     <Pressable
@@ -240,10 +240,10 @@ function _SendCodeControl({ sending, countdown, enabled, onPress }: { sending: b
       )}
     </Pressable>
   );
-}
+};
 
 /** A soft wash of the accent at the top fading into the page colour. */
-function _PageBackground() {
+const _PageBackground = function PageBackground() {
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
       <Defs>
@@ -256,7 +256,7 @@ function _PageBackground() {
       <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginPage)" />
     </Svg>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: A3Colors.page },

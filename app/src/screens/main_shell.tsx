@@ -28,22 +28,22 @@ const tabItems: readonly A3TabItem[] = [
 ];
 
 // The echo collection and the mine screen arrive with their own work; until then plain views.
-function _EchoTabStandIn() {
+const _EchoTabStandIn = function EchoTabStandIn() {
   return (
     <View testID="echo_collection_screen" style={styles.standIn}>
       <Text>回响集</Text>
     </View>
   );
-}
+};
 
-function _MineTabStandIn() {
+const _MineTabStandIn = function MineTabStandIn() {
   return (
     <View testID="mine_screen" style={styles.standIn}>
       <Text>我的</Text>
       <AccountEntryPoints />
     </View>
   );
-}
+};
 
 /** The signed-in home: three tabs kept alive in an indexed stack, under the floating dock. */
 export function MainShell() {

@@ -160,7 +160,7 @@ export function ProfileScreen({ navigation }: Props) {
   );
 }
 
-function _ProfileTopBar({ onBack }: { onBack: () => void }) {
+const _ProfileTopBar = function ProfileTopBar({ onBack }: { onBack: () => void }) {
   const bar = useDayspringTheme().topBar;
   const insets = useSafeAreaInsets();
   return (
@@ -177,9 +177,9 @@ function _ProfileTopBar({ onBack }: { onBack: () => void }) {
       </View>
     </View>
   );
-}
+};
 
-function _ProfileCards(props: {
+const _ProfileCards = function ProfileCards(props: {
   profile: UserProfile;
   busy: boolean;
   onEditNickname: () => void;
@@ -226,7 +226,7 @@ function _ProfileCards(props: {
       </View>
     </ScrollView>
   );
-}
+};
 
 const monoFamily = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

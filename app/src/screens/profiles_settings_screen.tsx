@@ -141,7 +141,7 @@ export function ProfilesSettingsScreen({ navigation }: Props) {
   );
 }
 
-function _IdentityListContent(props: {
+const _IdentityListContent = function IdentityListContent(props: {
   result: IdentityListResult;
   adding: boolean;
   onAdd: () => void;
@@ -168,7 +168,7 @@ function _IdentityListContent(props: {
       {atLimit ? null : <Text style={styles.hint}>添加角色后，可以为不同的角色管理各自的印记集。</Text>}
     </ScrollView>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -82,7 +82,7 @@ export function showA3ContentDialog<T>(
   ).result;
 }
 
-function _A3DialogShell({ title, titleGap, children }: { title: string; titleGap: number; children: ReactNode }) {
+const _A3DialogShell = function A3DialogShell({ title, titleGap, children }: { title: string; titleGap: number; children: ReactNode }) {
   return (
     <View style={styles.center} pointerEvents="box-none">
       <View style={styles.panel} testID="a3-dialog" accessibilityViewIsModal>
@@ -93,7 +93,7 @@ function _A3DialogShell({ title, titleGap, children }: { title: string; titleGap
       </View>
     </View>
   );
-}
+};
 
 const capsuleLook = {
   secondary: { fill: 'transparent', border: A3Colors.accent, label: A3Colors.accent },
@@ -101,7 +101,7 @@ const capsuleLook = {
   danger: { fill: A3Colors.danger, border: undefined, label: A3Colors.white },
 } as const;
 
-function _DialogCapsuleButton<T>({ index, button, close }: { index: number; button: A3DialogButton<T>; close: A3ModalClose<T> }) {
+const _DialogCapsuleButton = function DialogCapsuleButton<T>({ index, button, close }: { index: number; button: A3DialogButton<T>; close: A3ModalClose<T> }) {
   const look = capsuleLook[button.style];
   return (
     <Pressable
@@ -119,7 +119,7 @@ function _DialogCapsuleButton<T>({ index, button, close }: { index: number; butt
       </Text>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 28 },

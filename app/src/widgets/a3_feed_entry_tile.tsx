@@ -100,7 +100,7 @@ function _thumbAt(item: FeedItem, index: number): PreviewMedia | FeedItem['cover
   return null;
 }
 
-function _MediaThumbGrid({ item }: { item: FeedItem }) {
+const _MediaThumbGrid = function MediaThumbGrid({ item }: { item: FeedItem }) {
   const n = item.photoCount + item.videoCount;
   if (n < 1) return null;
   const more = _moreLabel(n);
@@ -117,9 +117,9 @@ function _MediaThumbGrid({ item }: { item: FeedItem }) {
       ) : null}
     </View>
   );
-}
+};
 
-function _ThumbCell({
+const _ThumbCell = function ThumbCell({
   media,
   photoCount,
   index,
@@ -147,9 +147,9 @@ function _ThumbCell({
       ) : null}
     </View>
   );
-}
+};
 
-function _FeedThumbPlaceholder({ video, style }: { video: boolean; style: { width: number; height: number } }) {
+const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { video: boolean; style: { width: number; height: number } }) {
   // One id per kind: every placeholder of a kind defines the same gradient.
   const gradientId = video ? 'feed-thumb-ph-video' : 'feed-thumb-ph-photo';
   return (
@@ -170,15 +170,15 @@ function _FeedThumbPlaceholder({ video, style }: { video: boolean; style: { widt
       ) : null}
     </View>
   );
-}
+};
 
-function _PlayMark({ size }: { size: number }) {
+const _PlayMark = function PlayMark({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.4-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" fill={A3Colors.white} />
     </Svg>
   );
-}
+};
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },

@@ -85,16 +85,16 @@ export function A3FeedTopNav({
   );
 }
 
-function _BrandMark() {
+const _BrandMark = function BrandMark() {
   return (
     <View style={styles.brand}>
       <Image source={logo} style={styles.logo} contentFit="contain" />
       <Text style={styles.brandName}>晴笺</Text>
     </View>
   );
-}
+};
 
-function _CalendarNavButton({
+const _CalendarNavButton = function CalendarNavButton({
   active,
   onTap,
   onLongPress,
@@ -120,14 +120,14 @@ function _CalendarNavButton({
       <_FeedNavCalendarIcon color={active ? A3Colors.accent : A3Colors.ink} />
     </Pressable>
   );
-}
+};
 
-function _FeedNavCalendarIcon({ color }: { color: string }) {
+const _FeedNavCalendarIcon = function FeedNavCalendarIcon({ color }: { color: string }) {
   return <_FeedCalendarGlyphPainter color={color} size={22} />;
-}
+};
 
 // Drawn on a 24-unit grid; memoised on its colour so it repaints only when that changes.
-const _FeedCalendarGlyphPainter = memo(function _FeedCalendarGlyphPainter({ color, size }: { color: string; size: number }) {
+const _FeedCalendarGlyphPainter = memo(function FeedCalendarGlyphPainter({ color, size }: { color: string; size: number }) {
   const unit = size / 24;
   return (
     <Svg testID="calendar-glyph" width={size} height={size} viewBox="0 0 24 24" fill="none">

@@ -69,7 +69,7 @@ export function A3IdentityPicker({ identities, selectedIdentityId, onSelected }:
   );
 }
 
-function _IdentityMenu({
+const _IdentityMenu = function IdentityMenu({
   identities,
   selectedId,
   anchor,
@@ -114,7 +114,7 @@ function _IdentityMenu({
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },

@@ -5,7 +5,7 @@ import { A3Colors } from '../theme/a3_tokens';
 import { A3CountBadge } from './a3_count_badge';
 import { A3StrokeGlyph } from './a3_glyphs';
 
-function _BellGlyph({ size, color }: { size: number; color: string }) {
+const _BellGlyph = function BellGlyph({ size, color }: { size: number; color: string }) {
   return (
     <A3StrokeGlyph
       size={size}
@@ -14,7 +14,7 @@ function _BellGlyph({ size, color }: { size: number; color: string }) {
       d="M6 16.5V11a6 6 0 1 1 12 0v5.5l1.5 2H4.5l1.5-2zM10 20.5a2 2 0 0 0 4 0"
     />
   );
-}
+};
 
 /** The message bell with its unread badge. */
 export function A3MessageBellButton({ count, onPress }: { count: number; onPress?: () => void }) {

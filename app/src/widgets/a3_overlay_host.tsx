@@ -42,7 +42,7 @@ export function A3OverlayHost() {
   );
 }
 
-function _ModalLayer({ entry }: { entry: A3ModalEntry }) {
+const _ModalLayer = function ModalLayer({ entry }: { entry: A3ModalEntry }) {
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -61,4 +61,4 @@ function _ModalLayer({ entry }: { entry: A3ModalEntry }) {
       </KeyboardAvoidingView>
     </View>
   );
-}
+};

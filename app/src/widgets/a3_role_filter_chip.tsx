@@ -64,7 +64,7 @@ export function A3RoleFilterChip({
   );
 }
 
-function _RoleMenu({
+const _RoleMenu = function RoleMenu({
   roles,
   selectedId,
   showManageEntry,
@@ -98,9 +98,9 @@ function _RoleMenu({
       </View>
     </View>
   );
-}
+};
 
-function _RolePillMenuItem({ nickname, selected, onPress }: { nickname: string; selected: boolean; onPress: () => void }) {
+const _RolePillMenuItem = function RolePillMenuItem({ nickname, selected, onPress }: { nickname: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -113,9 +113,9 @@ function _RolePillMenuItem({ nickname, selected, onPress }: { nickname: string; 
       </Text>
     </Pressable>
   );
-}
+};
 
-function _ManageRoleMenuItem({ onPress }: { onPress: () => void }) {
+const _ManageRoleMenuItem = function ManageRoleMenuItem({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -126,7 +126,7 @@ function _ManageRoleMenuItem({ onPress }: { onPress: () => void }) {
       <OpenInNewGlyph size={16} color={A3Colors.ink} />
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   // The nickname alone is capped at 72 points; the arrow always keeps its room beside it.

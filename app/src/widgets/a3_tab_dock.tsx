@@ -87,7 +87,7 @@ export function A3TabDock({
   );
 }
 
-function _TabSlot({
+const _TabSlot = function TabSlot({
   index,
   item,
   selected,
@@ -113,9 +113,9 @@ function _TabSlot({
       <Text style={[styles.label, selected ? styles.labelSelected : null]}>{item.label}</Text>
     </Pressable>
   );
-}
+};
 
-function _TabIcon({ item, selected }: { item: A3TabItem; selected: boolean }) {
+const _TabIcon = function TabIcon({ item, selected }: { item: A3TabItem; selected: boolean }) {
   const color = selected ? A3Colors.accent : iconIdle;
   if (item.vectorImage != null) {
     return <Image source={item.vectorImage} style={styles.icon} tintColor={color} contentFit="contain" />;
@@ -131,9 +131,9 @@ function _TabIcon({ item, selected }: { item: A3TabItem; selected: boolean }) {
   }
   const Glyph = (selected ? (item.selectedIcon ?? item.icon) : (item.icon ?? item.selectedIcon)) ?? null;
   return Glyph ? <Glyph size={24} color={color} /> : <View style={styles.icon} />;
-}
+};
 
-function _CreateSlot({ onCreate }: { onCreate: () => void }) {
+const _CreateSlot = function CreateSlot({ onCreate }: { onCreate: () => void }) {
   return (
     <View style={styles.createSlot}>
       <Pressable
@@ -147,7 +147,7 @@ function _CreateSlot({ onCreate }: { onCreate: () => void }) {
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   dock: {

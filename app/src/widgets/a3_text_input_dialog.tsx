@@ -47,7 +47,7 @@ function _roomFor(text: string, limit: number): number {
   return text.length + 2 * Math.max(0, limit - Array.from(text).length);
 }
 
-function _TextInputForm({ options, close }: { options: TextInputDialogOptions; close: A3ModalClose<string> }) {
+const _TextInputForm = function TextInputForm({ options, close }: { options: TextInputDialogOptions; close: A3ModalClose<string> }) {
   const [text, setText] = useState(options.initialText ?? '');
   const [error, setError] = useState<string | null>(null);
   const confirm = () => {
@@ -84,7 +84,7 @@ function _TextInputForm({ options, close }: { options: TextInputDialogOptions; c
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   message: { fontSize: 15, lineHeight: 15 * 1.45, color: A3Colors.bodyText, textAlign: 'center', marginBottom: 14 },

@@ -54,7 +54,7 @@ export async function showCalendarMonthSheet(
   ).result;
 }
 
-function _CalendarSheetBody({
+const _CalendarSheetBody = function CalendarSheetBody({
   availableMonths,
   initialMonth,
   initialYear,
@@ -133,9 +133,9 @@ function _CalendarSheetBody({
       </View>
     </View>
   );
-}
+};
 
-function _Fade({ edge }: { edge: 'top' | 'bottom' }) {
+const _Fade = function Fade({ edge }: { edge: 'top' | 'bottom' }) {
   const id = `month-sheet-fade-${edge}`;
   const top = edge === 'top';
   return (
@@ -151,9 +151,9 @@ function _Fade({ edge }: { edge: 'top' | 'bottom' }) {
       </Svg>
     </View>
   );
-}
+};
 
-function _SheetActionButton({ label, primary, onPress }: { label: string; primary: boolean; onPress: () => void }) {
+const _SheetActionButton = function SheetActionButton({ label, primary, onPress }: { label: string; primary: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -163,7 +163,7 @@ function _SheetActionButton({ label, primary, onPress }: { label: string; primar
       <Text style={primary ? styles.primaryText : styles.secondaryText}>{label}</Text>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },

@@ -33,7 +33,7 @@ export function HomeFeedGuideBody({
   );
 }
 
-function _HomeNewPrimaryButton({ onPress }: { onPress: () => void }) {
+const _HomeNewPrimaryButton = function HomeNewPrimaryButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       testID="home-new-primary"
@@ -44,7 +44,7 @@ function _HomeNewPrimaryButton({ onPress }: { onPress: () => void }) {
       <Text style={styles.buttonText}>新建第一条</Text>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 20 },

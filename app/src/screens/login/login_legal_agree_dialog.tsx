@@ -31,7 +31,7 @@ export async function showLoginLegalAgreeDialog(isShown: () => boolean = () => t
   }
 }
 
-function _AgreeContent({ initialTicked, close }: { initialTicked: boolean; close: A3ModalClose<Outcome> }) {
+const _AgreeContent = function AgreeContent({ initialTicked, close }: { initialTicked: boolean; close: A3ModalClose<Outcome> }) {
   const [ticked, setTicked] = useState(initialTicked);
   return (
     <View testID="login_agree_dialog">
@@ -67,7 +67,7 @@ function _AgreeContent({ initialTicked, close }: { initialTicked: boolean; close
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   panel: {
