@@ -28,3 +28,12 @@ export function A3PlusGlyph({ size, color, strokeWidth = 2 }: GlyphProps) {
 export function A3BackGlyph({ size, color, strokeWidth = 2.2 }: GlyphProps) {
   return <A3StrokeGlyph size={size} color={color} strokeWidth={strokeWidth} d="M15 5l-7 7 7 7" />;
 }
+
+/** The solid play triangle drawn over video thumbnails. */
+export function A3PlayGlyph({ size, color }: Omit<GlyphProps, 'strokeWidth'>) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.4-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" fill={color} />
+    </Svg>
+  );
+}

@@ -1,0 +1,64 @@
+import type { MediaItem } from './diary_detail';
+
+/** The most photos and videos one entry carries. */
+export const maxDiaryClips = 9;
+
+/** A file picked on this device, with what the picker knew about it. */
+export interface PickedFile {
+  /** The local address (a file path on phones, a `blob:` address on the web): uploaded and previewed. */
+  readonly path: string;
+  /** The picker's media type ("video/mp4"), when it gave one. */
+  readonly mimeType?: string | null;
+  /** The original file name, when known; web addresses carry none. */
+  readonly fileName?: string | null;
+  /** The size in bytes, when the picker reported it. */
+  readonly fileSize?: number | null;
+  /** The picker's own kind of the asset, when it gave one. */
+  readonly assetType?: 'image' | 'video' | null;
+}
+
+/** A photo or video picked on this device and not uploaded yet. */
+export class _PickedClip {
+  private constructor(
+    readonly file: PickedFile,
+    readonly isVideo: boolean,
+  ) {}
+
+  static image(file: PickedFile): _PickedClip {
+    return new _PickedClip(file, false);
+  }
+
+  static video(file: PickedFile): _PickedClip {
+    return new _PickedClip(file, true);
+  }
+
+  /** What gets uploaded and previewed. */
+  get path(): string {
+    return this.file.path;
+  }
+}
+
+let nextClipKey = 1;
+
+/** One attached item of the compose screen: media stored with the edited entry, or a local pick. */
+export class _DiaryClip {
+  /** Stays with the clip while others are added or removed, so its view keeps its state (a video still). */
+  readonly key = `clip-${nextClipKey++}`;
+
+  private constructor(
+    readonly media: MediaItem | null,
+    readonly picked: _PickedClip | null,
+  ) {}
+
+  static stored(media: MediaItem): _DiaryClip {
+    return new _DiaryClip(media, null);
+  }
+
+  static local(picked: _PickedClip): _DiaryClip {
+    return new _DiaryClip(null, picked);
+  }
+
+  get isVideo(): boolean {
+    return this.media ? this.media.isVideo : this.picked!.isVideo;
+  }
+}
