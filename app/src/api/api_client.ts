@@ -15,7 +15,11 @@ import { AuthInterceptor, type AuthRequest } from './auth_interceptor';
 import { transportErrorFromAxios } from './axios_transport_error';
 import { decodeBody, envelopeCode, envelopeMessage } from './envelope';
 import { ApiConfig } from './api_config';
+import { readEventStream } from './event_stream';
+import { transportErrorFromFetch, type StopReason } from './fetch_transport_error';
 import { TransportError } from './transport_error';
+import { streamFetch as platformStreamFetch } from '../platform/stream_fetch';
+import type { StreamFetch, StreamResponse } from '../platform/stream_fetch_types';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -35,11 +39,16 @@ export interface ApiClientOptions {
   timeouts?: ApiTimeouts;
   /** Where tokens are refreshed; the gateway base unless given. */
   refreshBaseUrl?: string;
+  /** The longest wait for the first bytes of an event stream and between two of its pieces. */
+  streamIdleMs?: number;
+  streamFetch?: StreamFetch;
 }
 
 const DEFAULT_TIMEOUTS: ApiTimeouts = { connectMs: 10_000, sendMs: 0, receiveMs: 15_000 };
 const UPLOAD_TIMEOUTS: Pick<ApiTimeouts, 'sendMs' | 'receiveMs'> = { sendMs: 600_000, receiveMs: 120_000 };
 const MATERIAL_PATH = '/moment/entry/addmaterial';
+const CHAT_PATH = '/moment/dialogue/chat';
+const STREAM_IDLE_MS = 180_000;
 
 const totalMs = (t: ApiTimeouts) => t.connectMs + t.sendMs + t.receiveMs;
 
@@ -69,10 +78,8 @@ function authRequestOf(config: InternalAxiosRequestConfig): AuthRequest {
 const replay = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => create().request(config);
 
 /** Raises for an answer with status 400 or above: the body's non-zero code wins, else the status. */
-function _throwIfHttpError(response: AxiosResponse): void {
-  const status = response.status;
+function _throwIfHttpError(status: number, body: JsonValue): void {
   if (status <= 399) return;
-  const body = response.data as JsonValue;
   if (isJsonObject(body)) {
     const code = envelopeCode(body);
     if (code !== 0) throw new ApiException(code, envelopeMessage(body));
@@ -94,6 +101,8 @@ export class ApiClient {
   readonly authInterceptor: AuthInterceptor;
   private readonly _httpClient: AxiosInstance;
   private readonly _timeouts: ApiTimeouts;
+  private readonly _streamIdleMs: number;
+  private readonly _streamFetch: StreamFetch;
 
   constructor(
     readonly baseUrl: string,
@@ -102,6 +111,8 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this._timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this._streamIdleMs = options.streamIdleMs ?? STREAM_IDLE_MS;
+    this._streamFetch = options.streamFetch ?? platformStreamFetch;
     const refreshBaseUrl = options.refreshBaseUrl ?? ApiConfig.gatewayBaseUrl;
     this.authInterceptor = new AuthInterceptor(tokenStorage, refreshBaseUrl, onForceLogout);
     this._httpClient = create({
@@ -165,6 +176,92 @@ export class ApiClient {
     );
   }
 
+  /**
+   * POSTs the chat and hands each piece of the streamed reply to `onDelta`, in order. The token
+   * and the 401 recovery apply as to any request; an answer of 400 or above fails with the
+   * envelope's code when it carries one (a used-up day, too many requests), else with the status.
+   * Every chunk, keep-alive comments included, restarts the idle limit. Cancelling through
+   * `cancel` fails the call with the cancellation error.
+   */
+  async postSse(cancel: AbortSignal, body: Record<string, unknown>, onDelta: (delta: string) => void): Promise<void> {
+    const stop = new AbortController();
+    let stopped: StopReason = null;
+    const halt = (why: Exclude<StopReason, null>) => {
+      if (stopped) return;
+      stopped = why;
+      stop.abort();
+    };
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const touch = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => halt('idle'), this._streamIdleMs);
+    };
+    const onCancel = () => halt('cancel');
+    cancel.addEventListener('abort', onCancel);
+    // Fetch does not always fail a pending read when it is aborted; this race does.
+    const halted = new Promise<never>((_, reject) => {
+      stop.signal.addEventListener('abort', () => reject(new Error('stopped')));
+    });
+    halted.catch(() => undefined);
+    let reading = false;
+    const transport = async <T>(p: Promise<T>): Promise<T> => {
+      try {
+        return await Promise.race([p, halted]);
+      } catch (e) {
+        throw transportErrorFromFetch(e, stopped, reading);
+      }
+    };
+
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+      'X-Request-ID': _reqId(),
+    };
+    const request: AuthRequest = { path: CHAT_PATH, extra: {}, setHeader: (name, value) => void (headers[name] = value) };
+    const json = JSON.stringify(body);
+    const send = () =>
+      transport(this._streamFetch(this.baseUrl + CHAT_PATH, { method: 'POST', headers: { ...headers }, body: json, signal: stop.signal }));
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    try {
+      if (cancel.aborted) onCancel();
+      touch();
+      await transport(this.authInterceptor.onRequest(request));
+      let response = await send();
+      if (response.status === 401) {
+        const answer = { status: 401, body: decodeBody(await transport(response.text())) };
+        const recovered = await this.authInterceptor.onResponse<StreamResponse | null>({
+          request,
+          answer,
+          // A replay stopped by the caller is no reason to give the session up.
+          resend: () => send().catch((e: unknown) => (stopped ? null : Promise.reject(e))),
+        });
+        if (stopped) throw transportErrorFromFetch(null, stopped, false);
+        if (!recovered) _throwIfHttpError(401, answer.body);
+        else response = recovered;
+      }
+      if (response.status > 399) _throwIfHttpError(response.status, decodeBody(await transport(response.text())));
+      if (!response.body) return;
+      const r = response.body.getReader();
+      reader = r;
+      reading = true;
+      await readEventStream(async () => {
+        const chunk = await transport(r.read());
+        touch();
+        return chunk;
+      }, (delta) => {
+        // Nothing more is delivered once the caller has cancelled.
+        if (!stopped) onDelta(delta);
+      });
+    } catch (e) {
+      reader?.cancel().catch(() => undefined);
+      throw e;
+    } finally {
+      clearTimeout(idle);
+      cancel.removeEventListener('abort', onCancel);
+      stop.abort();
+    }
+  }
+
   private async _send<T>(config: AxiosRequestConfig, parse?: Parse<T>): Promise<T> {
     config.headers = { ...(config.headers as Record<string, string>), 'X-Request-ID': _reqId() };
     let response: AxiosResponse;
@@ -180,7 +277,7 @@ export class ApiClient {
         message: 'answer without status',
       });
     }
-    _throwIfHttpError(response);
+    _throwIfHttpError(response.status, response.data as JsonValue);
     // Without `parse`, T is JsonValue.
     return _unwrap(response.data as JsonValue, parse) as T;
   }

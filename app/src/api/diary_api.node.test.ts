@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { TokenStorage } from '../data/token_storage';
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { ApiClient } from './api_client';
+import { DialogueTurnJson } from '../models/dialogue';
 import { DiaryApi } from './diary_api';
 import { contentTypeForFileName } from './material_form';
 import { stubServerForFile } from './testing/stub_server';
@@ -195,5 +196,78 @@ describe('echo operations', () => {
     stub.next = { json: { code: 0, data: { enqueued: true } } };
     await api().postEchoBackfillCheck(2, '2025-03');
     expect([stub.seen[3].path, lastBody()]).toEqual(['/rj/cgi/moment/echo/backfill-check', { identityId: 2, yearMonth: '2025-03' }]);
+  });
+});
+
+describe('dialogue', () => {
+  const turns = [new DialogueTurnJson('assistant', '嗨'), new DialogueTurnJson('user', '今天下雨了')];
+  const chatBody = () => {
+    const seen = stub.seen.at(-1)!;
+    expect([seen.method, seen.path]).toEqual(['POST', '/rj/cgi/moment/dialogue/chat']);
+    return seen.body;
+  };
+
+  test('startDialogue asks for clues only and needs the opening', async () => {
+    stub.next = { json: { code: 0, data: { opening: '嗨', echoSummaries: '- 回响', markHints: null } } };
+    const start = await api().startDialogue(3, '2026-12-20');
+    expect(lastBody()).toEqual({ identityId: 3, localDate: '2026-12-20', cluesOnly: true });
+    expect([start.echoSummaries, start.markHints]).toEqual(['- 回响', null]);
+    stub.next = { json: { code: 0, data: { markHints: 'x' } } };
+    await expect(api().startDialogue(3, '2026-12-20')).rejects.toThrow('缺少或类型错误: opening');
+  });
+
+  test.each<[string, Parameters<DiaryApi['streamDialogueChat']>[1], string]>([
+    [
+      'the opening with its context, in order',
+      { countOpening: true, echoSummaries: '- e', identityId: 3, localDate: '2026-12-20', markHints: '- m', messages: [], n: 0 },
+      '{"identityId":3,"n":0,"echoSummaries":"- e","markHints":"- m","messages":[],"countOpening":true,"localDate":"2026-12-20"}',
+    ],
+    [
+      'empty context, no opening flag, no date: only what is needed',
+      { countOpening: false, echoSummaries: '', identityId: 3, localDate: null, markHints: '', messages: turns, n: 2 },
+      '{"identityId":3,"n":2,"messages":[{"role":"assistant","content":"嗨"},{"role":"user","content":"今天下雨了"}]}',
+    ],
+  ])('a chat request: %s', async (_name, args, body) => {
+    stub.next = { text: 'data: {"delta":"嗯"}\n\n' };
+    const deltas: string[] = [];
+    await api().streamDialogueChat(new AbortController().signal, args, (d) => deltas.push(d));
+    expect(chatBody()).toBe(body);
+    expect(deltas).toEqual(['嗯']);
+  });
+
+  test('compose, job and retry', async () => {
+    stub.next = { json: { code: 0, data: { jobId: 12, status: 'queued', entryId: null, failKind: null } } };
+    const job = await api().submitDialogueCompose({ echoSummaries: null, entryDate: '2026-12-19', identityId: 3, markHints: '- m', messages: turns });
+    expect(stub.seen.at(-1)!.body).toBe(
+      '{"identityId":3,"entryDate":"2026-12-19","markHints":"- m","messages":[{"role":"assistant","content":"嗨"},{"role":"user","content":"今天下雨了"}]}',
+    );
+    expect(job.jobId).toBe(12);
+    stub.next = { json: { code: 0, data: { jobId: 12, status: 'ready', entryId: 40 } } };
+    expect((await api().getDialogueJob(12)).entryId).toBe(40);
+    expect([stub.seen.at(-1)!.method, stub.seen.at(-1)!.path, stub.seen.at(-1)!.query.get('jobId')]).toEqual(['GET', '/rj/cgi/moment/dialogue/job', '12']);
+    await api().retryDialogueJob(12);
+    expect([stub.seen.at(-1)!.path, lastBody()]).toEqual(['/rj/cgi/moment/dialogue/retry', { jobId: 12 }]);
+  });
+});
+
+describe('messages', () => {
+  test('the first page of a role, the unread count, marking read', async () => {
+    stub.next = { json: { code: 0, data: { Items: [{ id: 1, title: '回响已生成', createdAt: '2026-12-20T08:00:00Z', msgType: 'echo_ready' }] } } };
+    const items = await api().getMessages(3);
+    expect(Object.fromEntries(stub.seen.at(-1)!.query)).toEqual({ identityId: '3', page: '1' });
+    expect(items.map((m) => m.title)).toEqual(['回响已生成']);
+    stub.next = { json: { code: 0, data: { Count: 4 } } };
+    expect(await api().getMessageUnreadCount(3)).toBe(4);
+    stub.next = { json: { code: 0, data: {} } };
+    await expect(api().getMessageUnreadCount(3)).rejects.toThrow('缺少或类型错误: count');
+    await api().markMessageRead(7);
+    expect([stub.seen.at(-1)!.path, lastBody()]).toEqual(['/rj/cgi/moment/messages/read', { messageId: 7 }]);
+    await api().markAllMessagesRead(3);
+    expect([stub.seen.at(-1)!.path, lastBody()]).toEqual(['/rj/cgi/moment/messages/read-all', { identityId: 3 }]);
+  });
+
+  test('messages whose data is not an object name the operation', async () => {
+    stub.next = { json: { code: 0, data: [] } };
+    await expect(api().getMessages(3)).rejects.toThrow(/messages/);
   });
 });

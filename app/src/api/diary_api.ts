@@ -1,5 +1,7 @@
 import { ComposeQuickTag, parseComposeQuickTagsResponse } from '../models/compose_quick_tag';
+import { DialogueJob, DialogueStartResult, type DialogueTurnJson } from '../models/dialogue';
 import { DiaryDetail } from '../models/diary_detail';
+import { EchoMessageItem } from '../models/echo_message_item';
 import { EchoCalendarResult, EchoJob, EchoListItem, EchoQuota, EchoWindowStats } from '../models/echo_records';
 import { FeedListResult } from '../models/feed_item';
 import { FeedMeta } from '../models/feed_meta';
@@ -16,6 +18,32 @@ function query(params: Record<string, string | number | boolean | null | undefin
 }
 
 const asObject = (label: string) => (data: JsonValue) => asJsonMap(data, label);
+const dialogueJob = (label: string) => (data: JsonValue) => DialogueJob.fromJson(asJsonMap(data, label));
+
+/** Sets `name` on `body` only for a text that is given and not empty. */
+function putText(body: Record<string, unknown>, name: string, value: string | null | undefined): void {
+  if (value != null && value !== '') body[name] = value;
+}
+
+/** What a chat request carries besides the way to stop it and the callback. */
+export interface DialogueChatArgs {
+  countOpening: boolean;
+  echoSummaries?: string | null;
+  identityId: number;
+  localDate?: string | null;
+  markHints?: string | null;
+  messages: readonly DialogueTurnJson[];
+  /** The chat's completed exchanges when the request is made. */
+  n: number;
+}
+
+export interface DialogueComposeArgs {
+  echoSummaries?: string | null;
+  entryDate: string;
+  identityId: number;
+  markHints?: string | null;
+  messages: readonly DialogueTurnJson[];
+}
 
 /** Only a role above 0 narrows the echo calendar and lists; none or 0 asks for every role. */
 const roleFilter = (identityId: number | null | undefined) => (identityId != null && identityId > 0 ? identityId : null);
@@ -206,5 +234,66 @@ export class DiaryApi {
   /** Asks the service to write echoes missing for a month; the answer is not used. */
   async postEchoBackfillCheck(identityId: number, yearMonth: string): Promise<void> {
     await this.client.post('/moment/echo/backfill-check', { data: { identityId, yearMonth } });
+  }
+
+  // Dialogue.
+
+  startDialogue(identityId: number, localDate: string): Promise<DialogueStartResult> {
+    return this.client.post('/moment/dialogue/start', {
+      data: { identityId, localDate, cluesOnly: true },
+      parse: (d: JsonValue) => DialogueStartResult.fromJson(asJsonMap(d, 'dialogue/start')),
+    });
+  }
+
+  /** Streams one reply; each piece goes to `onDelta` as it arrives. */
+  streamDialogueChat(cancel: AbortSignal, args: DialogueChatArgs, onDelta: (delta: string) => void): Promise<void> {
+    const body: Record<string, unknown> = { identityId: args.identityId, n: args.n };
+    putText(body, 'echoSummaries', args.echoSummaries);
+    putText(body, 'markHints', args.markHints);
+    body.messages = args.messages.map((m) => m.toJson());
+    if (args.countOpening) body.countOpening = true;
+    putText(body, 'localDate', args.localDate);
+    return this.client.postSse(cancel, body, onDelta);
+  }
+
+  submitDialogueCompose(args: DialogueComposeArgs): Promise<DialogueJob> {
+    const body: Record<string, unknown> = { identityId: args.identityId, entryDate: args.entryDate };
+    putText(body, 'echoSummaries', args.echoSummaries);
+    putText(body, 'markHints', args.markHints);
+    body.messages = args.messages.map((m) => m.toJson());
+    return this.client.post('/moment/dialogue/compose', { data: body, parse: dialogueJob('dialogue/compose') });
+  }
+
+  getDialogueJob(jobId: number): Promise<DialogueJob> {
+    return this.client.get('/moment/dialogue/job', { queryParameters: query({ jobId }), parse: dialogueJob('dialogue/job') });
+  }
+
+  retryDialogueJob(jobId: number): Promise<DialogueJob> {
+    return this.client.post('/moment/dialogue/retry', { data: { jobId }, parse: dialogueJob('dialogue/retry') });
+  }
+
+  // Messages.
+
+  /** The first page of the role's messages; no other page is ever asked for. */
+  getMessages(identityId: number): Promise<EchoMessageItem[]> {
+    return this.client.get('/moment/messages', {
+      queryParameters: query({ identityId, page: 1 }),
+      parse: (d: JsonValue) => readMapList(asJsonMap(d, 'messages'), 'items', 'Items').map(EchoMessageItem.fromJson),
+    });
+  }
+
+  getMessageUnreadCount(identityId: number): Promise<number> {
+    return this.client.get('/moment/messages/unread-count', {
+      queryParameters: query({ identityId }),
+      parse: (d: JsonValue) => readInt(asJsonMap(d, 'messages/unread-count'), 'count', 'Count'),
+    });
+  }
+
+  async markMessageRead(messageId: number): Promise<void> {
+    await this.client.post('/moment/messages/read', { data: { messageId } });
+  }
+
+  async markAllMessagesRead(identityId: number): Promise<void> {
+    await this.client.post('/moment/messages/read-all', { data: { identityId } });
   }
 }

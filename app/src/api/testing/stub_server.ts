@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface SeenRequest {
@@ -9,11 +9,12 @@ export interface SeenRequest {
   body: string;
 }
 
-/** What the stub does with a request: answer it, drop the connection, or never answer. */
+/** What the stub does with a request: answer it, drop the connection, never answer, or write the answer itself. */
 export type StubReply =
   | { status?: number; json?: unknown; text?: string }
   | { destroy: true }
-  | { hang: true };
+  | { hang: true }
+  | { stream: (res: ServerResponse, req: IncomingMessage) => void | Promise<void> };
 
 export interface StubServer {
   url: string;
@@ -42,6 +43,7 @@ export async function startStubServer(
       const r = await reply(request);
       if ('destroy' in r) return void req.socket.destroy();
       if ('hang' in r) return;
+      if ('stream' in r) return void (await r.stream(res, req));
       const text = r.text ?? (r.json === undefined ? '' : JSON.stringify(r.json));
       res.writeHead(r.status ?? 200, { 'Content-Type': r.text === undefined ? 'application/json' : 'text/plain' });
       res.end(text);
