@@ -6,6 +6,13 @@ export type TelemetryUploadTarget = DiaryApi;
 
 export type { LifecycleStateName } from '../platform/lifecycle_types';
 
+/** A visible stretch of a screen or dialog, entered by `beginSpan` and left by `endSpan`. */
+export interface TelemetrySpan {
+  readonly kind: number;
+  readonly roleId: number | null;
+  readonly props: Readonly<Record<string, string>>;
+}
+
 /**
  * The process-wide telemetry recorder. Recording, the queue and uploads arrive
  * with the telemetry work; until then every call is accepted and does nothing, so
@@ -38,6 +45,14 @@ export class Telemetry {
 
   /** Sign-out: upload what is queued, then forget it. */
   async flushThenDrop(_target?: TelemetryUploadTarget): Promise<void> {}
+
+  // TODO(telemetry): record the "enter" event and keep the span among the active ones.
+  beginSpan(kind: number, roleId: number | null, props: Record<string, string> = {}): TelemetrySpan {
+    return { kind, roleId, props: { ...props } };
+  }
+
+  // TODO(telemetry): record the "leave" event with the visible time, once per span.
+  endSpan(_span: TelemetrySpan): void {}
 
   setSignedIn(signedIn: boolean): void {
     this._signedIn = signedIn;

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 // Jest cannot switch a running process's zone, so the zone-sensitive tables run again here
 // in child runs, one per zone.
 const appRoot = join(__dirname, '..', '..');
-const zoneSensitive = ['src/utils/local_time.test.ts', 'src/models/feed_records.test.ts', 'src/utils/entry_date_range.test.ts'];
+const zoneSensitive = [
+  'src/utils/local_time.test.ts',
+  'src/models/feed_records.test.ts',
+  'src/utils/entry_date_range.test.ts',
+  'src/widgets/echo_detail_labels.test.ts',
+];
 
 test.each(['Asia/Shanghai', 'America/New_York', 'Pacific/Kiritimati'])(
   'the date tables pass with the device in %s',
