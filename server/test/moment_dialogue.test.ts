@@ -18,6 +18,8 @@ const NOW = Date.UTC(2026, 11, 18, 13, 0);
 class ScriptedCompanion implements Companion {
   private readonly local = new LocalCompanion(5);
   failAfterPieces: number | undefined;
+  /** Pieces of white space sent before the reply itself. */
+  blankLead = 0;
   endless = false;
   pauseMs = 0;
   produced = 0;
@@ -33,6 +35,7 @@ class ScriptedCompanion implements Companion {
         await sleep(10, undefined, { signal });
       }
     }
+    for (let i = 0; i < this.blankLead; i += 1) yield ' ';
     let n = 0;
     for await (const piece of this.local.reply(input, signal)) {
       if (this.failAfterPieces !== undefined && n === this.failAfterPieces) throw new Error('model went away');
@@ -141,13 +144,12 @@ describe('dialogue, messages and telemetry', () => {
     }
   });
 
-  test('ten starts a day, counted only by the opening chat', async () => {
+  test('ten starts a day, counted only by openings that showed text', async () => {
     const fresh = await momentUser(gw);
     for (let i = 0; i < 3; i += 1) await fresh.post('/moment/dialogue/start', { identityId: fresh.identityId, localDate: '2026-12-18' });
     for (let i = 0; i < 10; i += 1) {
-      const res = await chat(gw, fresh, { countOpening: true });
-      assert.equal(res.status, 200);
-      await res.body!.cancel();
+      const read = await readSse(await chat(gw, fresh, { countOpening: true }));
+      assert.deepEqual([read.status, read.done, read.errors], [200, true, []]);
     }
     const refusedStart = await fresh.raw('POST', '/moment/dialogue/start', { identityId: fresh.identityId, localDate: '2026-12-18' });
     assert.deepEqual([refusedStart.status, refusedStart.code], [429, 3141040]);
@@ -156,6 +158,30 @@ describe('dialogue, messages and telemetry', () => {
     assert.equal((await refusedChat.json()).code, 3141040);
     const plain = await chat(gw, fresh, { n: 1, messages: [{ role: 'user', content: '还能接着聊吗' }] });
     assert.equal((await readSse(plain)).done, true, 'the chat itself goes on');
+  });
+
+  test('an opening resent before any text showed is counted once', async () => {
+    const fresh = await momentUser(gw);
+    // Three openings that fail before any text, one that sends only white space first.
+    companion.failAfterPieces = 0;
+    try {
+      for (const blankLead of [0, 0, 2]) {
+        companion.blankLead = blankLead;
+        const read = await readSse(await chat(gw, fresh, { countOpening: true }));
+        assert.equal(read.deltas.join('').trim(), '');
+        assert.equal(read.errors.length, 1);
+      }
+    } finally {
+      companion.failAfterPieces = undefined;
+      companion.blankLead = 0;
+    }
+    // None of them took a start: ten more openings still fit in the day.
+    for (let i = 0; i < 10; i += 1) {
+      const read = await readSse(await chat(gw, fresh, { countOpening: true }));
+      assert.equal(read.status, 200, `opening ${i + 1}`);
+      assert.ok(read.deltas.join('').trim() !== '');
+    }
+    assert.equal((await chat(gw, fresh, { countOpening: true })).status, 429);
   });
 
   test('compose ends in an entry and a message; a failed job is retried; an empty chat is not', async () => {

@@ -115,10 +115,16 @@ export async function startDialogue(ctx: MomentContext, userId: number, identity
   };
 }
 
-/** Streams the companion's reply as `data: {"delta": …}` events, ending with `data: [DONE]`. */
+/**
+ * Streams the companion's reply as `data: {"delta": …}` events, ending with `data: [DONE]`.
+ * An opening counts as today's start once its first non-blank piece has gone out, as the app
+ * counts it: an opening resent after it showed nothing is not counted twice.
+ */
 export async function streamChat(ctx: MomentContext, request: FastifyRequest, reply: FastifyReply, body: ChatBody) {
   await ownIdentity(ctx.db, request.userId, body.identityId);
-  if (body.countOpening === true) await countStart(ctx.db, request.userId, dayOf(ctx.clock()));
+  const day = dayOf(ctx.clock());
+  let toCount = body.countOpening === true;
+  if (toCount && (await startsToday(ctx.db, request.userId, day)) >= DIALOGUE_STARTS_PER_DAY) throw dailyLimit();
 
   reply.hijack();
   reply.header('x-request-id', request.id);
@@ -131,6 +137,14 @@ export async function streamChat(ctx: MomentContext, request: FastifyRequest, re
     );
     for await (const delta of pieces) {
       if (!(await sse.send({ delta }))) break;
+      if (toCount && delta.trim() !== '') {
+        toCount = false;
+        // Another opening of the same day may have taken the last start meanwhile.
+        if (!(await countStart(ctx.db, request.userId, day).then(() => true, () => false))) {
+          await sse.send({ error: dailyLimit().message });
+          break;
+        }
+      }
     }
     await sse.send('[DONE]');
   } catch (err) {
