@@ -1,4 +1,23 @@
+const path = require('node:path');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The folders of src/, lowest layer first (docs/architecture.md). A module imports from its own
+// layer and the ones below it, never from a layer above.
+const layers = [
+  ['platform'],
+  ['utils'],
+  ['api', 'models', 'data', 'feedback', 'telemetry'],
+  ['providers', 'reminder'],
+  ['theme'],
+  ['widgets', 'dialogue', 'media'],
+  ['screens'],
+  ['app', 'main.tsx'],
+];
+const layerZones = layers.slice(0, -1).map((layer, i) => ({
+  target: layer,
+  from: layers.slice(i + 1).flat(),
+  message: `${layer.join(', ')} import only from their own layer and the ones below (docs/architecture.md).`,
+}));
 
 module.exports = [
   ...expoConfig,
@@ -14,6 +33,8 @@ module.exports = [
           message: 'Write a private view as `const _Name = function Name(…) {…}` so the hooks rules see a component.',
         },
       ],
+      'import/no-restricted-paths': ['error', { basePath: path.join(__dirname, 'src'), zones: layerZones }],
+      'import/no-cycle': 'error',
       // Load-on-mount effects and mounted-flag refs are the app's deliberate patterns.
       'react-hooks/set-state-in-effect': 'warn',
       'react-hooks/refs': 'warn',

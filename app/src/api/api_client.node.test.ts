@@ -1,7 +1,7 @@
 import axios, { getAdapter } from 'axios';
 
 import { TokenStorage } from '../data/token_storage';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../utils/format_error';
 import { asJsonMap, readString } from '../models/json_readers';
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { ApiClient } from './api_client';

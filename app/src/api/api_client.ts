@@ -8,7 +8,7 @@ import {
 } from 'axios';
 
 import type { TokenStorage } from '../data/token_storage';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../utils/format_error';
 import { isJsonObject, jsonTypeName, type JsonValue } from '../models/json';
 import { ApiException } from './api_exception';
 import { AuthInterceptor, type AuthRequest } from './auth_interceptor';

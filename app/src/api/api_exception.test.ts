@@ -1,4 +1,4 @@
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../utils/format_error';
 import { ApiException } from './api_exception';
 import { TransportError, type TransportErrorInit } from './transport_error';
 

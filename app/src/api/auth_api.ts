@@ -1,4 +1,4 @@
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../utils/format_error';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { readMapList, readString } from '../models/json_readers';
 import { TokenBundle } from '../models/token_bundle';

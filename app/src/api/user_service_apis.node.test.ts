@@ -1,5 +1,5 @@
 import { TokenStorage } from '../data/token_storage';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../utils/format_error';
 import { UserProfile } from '../models/user_profile';
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { ApiClient } from './api_client';

@@ -1,4 +1,4 @@
-import { FormatError } from './format_error';
+import { FormatError } from '../utils/format_error';
 import type { JsonObject } from './json';
 import { readInt, readMapList, readMapOrNull, readString, readStringList } from './json_readers';
 

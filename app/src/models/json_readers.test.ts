@@ -1,4 +1,4 @@
-import { FormatError } from './format_error';
+import { FormatError } from '../utils/format_error';
 import { parseJson, type JsonObject } from './json';
 import {
   asJsonMap,

@@ -1,4 +1,4 @@
-import { FormatError } from './format_error';
+import { FormatError } from '../utils/format_error';
 import { IdentityDeletePreview, IdentityItem, IdentityListResult } from './identity_item';
 import { parseJson, type JsonObject } from './json';
 import { UserProfile } from './user_profile';

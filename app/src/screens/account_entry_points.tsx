@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { pushAndWait } from '../utils/push_and_wait';
+import { pushAndWait } from '../api/push_and_wait';
 import { A3Button } from '../widgets/a3_button';
 
 // Plain ways into role management and the profile until the mine screen takes them over.

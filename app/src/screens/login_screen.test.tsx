@@ -10,8 +10,8 @@ import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { LoginScreen } from './login_screen';
 
-jest.mock('../utils/legal_document', () => ({
-  ...jest.requireActual('../utils/legal_document'),
+jest.mock('../api/legal_document', () => ({
+  ...jest.requireActual('../api/legal_document'),
   openLegalDocument: jest.fn(async () => undefined),
 }));
 
@@ -184,7 +184,7 @@ describe('sign-in and consent', () => {
   });
 
   test('a document link in the dialog opens it and brings the dialog back as it was', async () => {
-    const { openLegalDocument } = jest.requireMock('../utils/legal_document') as { openLegalDocument: jest.Mock };
+    const { openLegalDocument } = jest.requireMock('../api/legal_document') as { openLegalDocument: jest.Mock };
     const { auth } = setup();
     typePhone('13800138000');
     typeCode('1');
@@ -198,7 +198,7 @@ describe('sign-in and consent', () => {
   });
 
   test('the page links open the two documents', async () => {
-    const { openLegalDocument } = jest.requireMock('../utils/legal_document') as { openLegalDocument: jest.Mock };
+    const { openLegalDocument } = jest.requireMock('../api/legal_document') as { openLegalDocument: jest.Mock };
     openLegalDocument.mockClear();
     setup();
     await press('login_terms');

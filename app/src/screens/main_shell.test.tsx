@@ -14,8 +14,8 @@ import { mainShellTabIndexProvider } from '../providers/main_shell_tab_index_pro
 import { ReminderNotifications } from '../reminder/reminder_notifications';
 import { MainShell } from './main_shell';
 
-jest.mock('../utils/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
-const { pushAndWait } = jest.requireMock('../utils/push_and_wait') as { pushAndWait: jest.Mock };
+jest.mock('../api/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
+const { pushAndWait } = jest.requireMock('../api/push_and_wait') as { pushAndWait: jest.Mock };
 
 async function setup(items = [fakeFeedItem({ identityId: 1 })], identities = [new IdentityItem(1, '我', true)]) {
   const feedApi = new FakeFeedApi(items);

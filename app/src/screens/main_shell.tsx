@@ -11,7 +11,7 @@ import { forceLogoutSetupProvider } from '../providers/session_reset';
 import { ReminderNotifications } from '../reminder/reminder_notifications';
 import { A3Colors, A3Layout } from '../theme/a3_tokens';
 import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/home_entry_gate';
-import { pushAndWait } from '../utils/push_and_wait';
+import { pushAndWait } from '../api/push_and_wait';
 import { A3TabDock, PersonOutlineGlyph, type A3TabItem } from '../widgets/a3_tab_dock';
 import { AccountEntryPoints } from './account_entry_points';
 import { HomeFeedScreen } from './home_feed_screen';

@@ -1,27 +1,23 @@
-import { FeedMeta, GlobalLatest, IdentityWithEntries } from '../models/feed_meta';
-import { FeedState } from '../models/feed_state';
-import type { FeedItem } from '../models/feed_item';
-import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser, shouldShowRoleEmptyGuide } from './home_entry_gate';
+import { type GateFeed, resolveFeedSelectedIdentityId, shouldShowHomeNewUser, shouldShowRoleEmptyGuide } from './home_entry_gate';
 
-const role = (id: number) => new IdentityWithEntries(id, `角色${id}`, '2025-03-05');
-const someItem = { id: 1 } as FeedItem;
+const someItem = { id: 1 };
 
 function feed({
   filter = null as number | null,
   roles = [] as number[],
   latest = null as number | null,
-  items = [] as FeedItem[],
+  items = [] as unknown[],
   year = null as number | null,
-} = {}) {
-  return new FeedState({
+} = {}): GateFeed {
+  return {
     items,
-    meta: new FeedMeta(null, [], roles.map(role), latest == null ? null : new GlobalLatest(latest)),
-    nextCursor: null,
-    hasMore: false,
+    meta: {
+      identitiesWithEntries: roles.map((identityId) => ({ identityId })),
+      globalLatest: latest == null ? null : { identityId: latest },
+    },
     identityIdFilter: filter,
     yearFilter: year,
-    monthFilter: year == null ? null : 3,
-  });
+  };
 }
 
 const initial = { identityId: 10, isInitial: true };

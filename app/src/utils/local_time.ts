@@ -1,4 +1,4 @@
-import { FormatError } from '../models/format_error';
+import { FormatError } from './format_error';
 
 // Calendar dates are texts "Y-MM-DD" compared as strings; every screen makes and labels them here.
 

@@ -1,5 +1,5 @@
 // Media addresses as the moment service sends them. Every view that shows stored media goes
-// through these, then through `mediaLoadUrl` (utils/media_load_url) to reach the gateway.
+// through these, then through `mediaLoadUrl` (api/media_load_url) to reach the gateway.
 
 /** Trims the address and upgrades plain http to https; other addresses only lose their blanks. */
 export function resolveMomentMediaUrl(address: string): string {

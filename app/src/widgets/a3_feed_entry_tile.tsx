@@ -8,7 +8,7 @@ import type { FeedItem } from '../models/feed_item';
 import { A3Colors, withOpacity } from '../theme/a3_tokens';
 import { splitPreview } from '../utils/feed_preview';
 import { formatLocalTimeHm } from '../utils/local_time';
-import { mediaLoadUrl } from '../utils/media_load_url';
+import { mediaLoadUrl } from '../api/media_load_url';
 
 const gridSize = 76;
 const gridGap = 12;

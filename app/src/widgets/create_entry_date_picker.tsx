@@ -110,7 +110,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
   );
 }
 
-function _Fade({ edge }: { edge: 'top' | 'bottom' }) {
+const _Fade = function Fade({ edge }: { edge: 'top' | 'bottom' }) {
   const id = `entry-date-fade-${edge}`;
   const top = edge === 'top';
   return (
@@ -126,7 +126,7 @@ function _Fade({ edge }: { edge: 'top' | 'bottom' }) {
       </Svg>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },

@@ -6,7 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { _DiaryClip } from '../../models/diary_clip';
 import { videoStill } from '../../platform/video_still';
 import { A3Colors } from '../../theme/a3_tokens';
-import { mediaLoadUrl } from '../../utils/media_load_url';
+import { mediaLoadUrl } from '../../api/media_load_url';
 import { A3PlayGlyph, A3StrokeGlyph } from '../../widgets/a3_glyphs';
 
 /** The still of a picked video: a small JPEG half a second in. */

@@ -1,6 +1,6 @@
 import { ApiException } from '../../api/api_exception';
 import { TransportError } from '../../api/transport_error';
-import { FormatError } from '../../models/format_error';
+import { FormatError } from '../../utils/format_error';
 import { otpSendErrorText, verifyErrorText } from './login_errors';
 
 describe('the two error mappings', () => {

@@ -1,4 +1,4 @@
-import { openLegalDocument, privacyUrl, termsUrl } from '../../utils/legal_document';
+import { openLegalDocument, privacyUrl, termsUrl } from '../../api/legal_document';
 import type { LegalDocumentKind } from './consent_text';
 
 export function openLoginLegalDocument(doc: LegalDocumentKind): Promise<void> {

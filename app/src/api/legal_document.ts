@@ -1,4 +1,4 @@
-import { ApiConfig } from '../api/api_config';
+import { ApiConfig } from './api_config';
 import { pushAndWait } from './push_and_wait';
 
 /** The origin of an absolute http(s) address, or '' for anything else (a relative base). */

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigatorKey } from '../api/navigation';
-import type { RootStackParamList } from '../api/routes';
+import { navigatorKey } from './navigation';
+import type { RootStackParamList } from './routes';
 
 /**
  * Pushes a screen on the root stack and resolves once that route has been

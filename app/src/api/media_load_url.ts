@@ -1,4 +1,4 @@
-import { ApiConfig } from '../api/api_config';
+import { ApiConfig } from './api_config';
 
 const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
 
