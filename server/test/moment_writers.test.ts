@@ -2,29 +2,105 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { NothingToComposeError, type DialogueTurn } from '../src/writers/companion.ts';
 import { openingText, replyText } from '../src/writers/local_companion.ts';
+import { composeLocalEntry } from '../src/writers/local_compose.ts';
 import { writeLocalEcho } from '../src/writers/local_echo_writer.ts';
 import { startGateway, type Gateway } from './helpers.ts';
+import { COMPOSE_CHAT, ENTRY_SETS, EVERYDAY_TURNS } from './fixtures/everyday_writing.ts';
 import { chat, jobDone, momentUser, readSse } from './helpers/moment.ts';
 
-describe('the local engines write from what the user wrote', () => {
-  const cases: Array<[string, string, RegExp]> = [
-    ['a heavy feeling', '今天加班到很晚，好累啊，领导还批评了我', /累/],
-    ['something done', '终于把论文写完了！', /论文/],
-    ['a person', '和妈妈一起包了饺子，很开心', /妈妈/],
-    ['a wish', '我想明年去海边看日出', /海边看日出/],
-  ];
-  for (const [name, said, named] of cases) {
-    test(`a reply to ${name} names it and asks one question`, () => {
-      const text = replyText({ messages: [{ role: 'user', content: said }], n: 1 });
-      assert.match(text, named);
-      assert.equal(text.match(/？/g)?.length, 1, text);
-    });
+/** 「…」 quotes in a reply: none longer than a short phrase, none cut with an ellipsis. */
+function quotesOf(text: string): string[] {
+  return [...text.matchAll(/「([^」]*)」/gu)].map((m) => m[1]);
+}
+
+function sentences(text: string): string[] {
+  return text.split(/(?<=[。！？])/u).map((s) => s.trim()).filter(Boolean);
+}
+
+function assertReadsLikeAPerson(reply: string, names: string[], said: string) {
+  assert.ok(names.some((n) => reply.includes(n)), `names none of ${names.join('/')}: ${said} → ${reply}`);
+  assert.equal(reply.match(/[？?]/gu)?.length ?? 0, 1, `one question: ${reply}`);
+  for (const q of quotesOf(reply)) {
+    assert.ok(Array.from(q).length <= 12, `quote too long: ${q}`);
+    assert.ok(!q.includes('…'), `quote cut: ${q}`);
+  }
+}
+
+describe('the local companion answers what was said', () => {
+  test('every everyday turn gets its things named, one question and no long or cut quote', () => {
+    for (const { said, names } of EVERYDAY_TURNS) {
+      assertReadsLikeAPerson(replyText({ messages: [{ role: 'user', content: said }], n: 1 }), names, said);
+    }
+  });
+
+  test('one long chat never says the same sentence twice, and hands over near the end', () => {
+    const messages: DialogueTurn[] = [];
+    const said = new Set<string>();
+    for (const [i, turn] of [...EVERYDAY_TURNS, ...EVERYDAY_TURNS.slice(0, 5)].entries()) {
+      messages.push({ role: 'user', content: turn.said });
+      const reply = replyText({ messages, n: Math.min(i + 1, 17) });
+      assertReadsLikeAPerson(reply, turn.names, turn.said);
+      for (const s of sentences(reply)) {
+        assert.ok(!said.has(s), `said twice: ${s}`);
+        said.add(s);
+      }
+      messages.push({ role: 'assistant', content: reply });
+    }
+    const late = replyText({ messages: [...messages, { role: 'user', content: '晚上和妈妈打了个电话' }], n: 18 });
+    assert.match(late, /结束并生成/);
+    assert.equal(late.match(/？/gu)?.length, 1);
+  });
+
+  test('the opening asks about the most telling entry of the day, else the echo, else the day', () => {
+    const day = openingText({ messages: [], n: 0, markHints: '- 今天有点冷\n- 终于把拖了两周的报告交上去了，整个人都轻松了' });
+    assert.match(day, /报告交上去了/);
+    assert.match(day, /今天已经写了 2 条印记/);
+    assert.equal(day.match(/？/gu)?.length, 1);
+    for (const q of quotesOf(day)) assert.ok(Array.from(q).length <= 12 && !q.includes('…'), q);
+    assert.match(openingText({ messages: [], n: 0, echoSummaries: '- 第 50 周回响：这一周里我在 5 天写下了印记。' }), /回响/);
+    assert.match(openingText({ messages: [], n: 0 }), /今天过得怎么样/);
+  });
+
+  test('a chat is written up as the user’s own words, in order, without the companion', () => {
+    const entry = composeLocalEntry({ entryDate: '2026-12-20', messages: COMPOSE_CHAT.messages });
+    let from = 0;
+    for (const fact of COMPOSE_CHAT.facts) {
+      const at = entry.indexOf(fact, from);
+      assert.ok(at >= 0, `${fact} missing or out of order in: ${entry}`);
+      from = at;
+    }
+    for (const m of COMPOSE_CHAT.messages.filter((t) => t.role === 'assistant')) {
+      for (const s of sentences(m.content)) assert.ok(!entry.includes(s), `the companion's "${s}" is in the entry`);
+    }
+    assert.ok(!/你平时跑步吗|哈哈|^嗯/u.test(entry), entry);
+    assert.throws(() => composeLocalEntry({ entryDate: '2026-12-20', messages: [{ role: 'user', content: '嗯' }] }), NothingToComposeError);
+  });
+});
+
+describe('the local echo writer', () => {
+  /** The names in "妈妈、领导和小林出现在你的文字里。" */
+  function relationNames(echo: string): string[] {
+    const section = echo.split('## 关系中的你\n')[1] ?? '';
+    const m = /^(.+?)出现在你的文字里/u.exec(section);
+    return m ? m[1].split(/、|和/u).filter(Boolean) : [];
   }
 
-  test("the opening draws on the day's entries, else on the latest echo", () => {
-    assert.match(openingText({ messages: [], n: 0, markHints: '- 下午去看了一场展览' }), /看了一场展览/);
-    assert.match(openingText({ messages: [], n: 0, echoSummaries: '- 第 50 周回响：这一周里我在 5 天写下了印记。' }), /这一周里我在 5 天写下了印记/);
+  test('the relationships section names only people', () => {
+    for (const set of ENTRY_SETS) {
+      const echo = writeLocalEcho({
+        windowType: 'manual_7d',
+        periodStart: '2026-12-14',
+        periodEnd: '2026-12-20',
+        nickname: '我',
+        entries: set.entries.map((content, i) => ({ entryDate: `2026-12-${14 + i}`, content })),
+      });
+      const names = relationNames(echo);
+      assert.deepEqual([...names].sort(), [...set.people].sort(), `${set.entries.join(' ')} → ${names.join('、')}`);
+      for (const word of set.notPeople) assert.ok(!names.includes(word), word);
+      for (const q of quotesOf(echo)) assert.ok(!q.includes('…'), `a quote is a whole sentence: ${q}`);
+    }
   });
 
   test('two windows of different entries give different echoes under the recognised heads', () => {
@@ -53,6 +129,20 @@ describe('the local engines write from what the user wrote', () => {
     assert.match(b, /看书/);
     assert.match(b, /很少出现别人/);
     assert.doesNotMatch(b, /反复出现/, 'one entry saying a thing once is no recurring theme');
+  });
+
+  test('a sentence too long to quote whole is not quoted cut', () => {
+    const long = '今天从早上开始就一直在下雨，我坐在窗边一边喝茶一边想着这一年发生的很多很多事情，想到后来竟然有点想哭。';
+    const echo = writeLocalEcho({
+      windowType: 'manual_7d',
+      periodStart: '2026-12-14',
+      periodEnd: '2026-12-20',
+      nickname: '我',
+      entries: [{ entryDate: '2026-12-15', content: long }, { entryDate: '2026-12-16', content: '和妈妈视频了。' }],
+    });
+    assert.match(echo, /和妈妈视频了/);
+    // Words such as 「想哭」 may be named; no part of the long sentence stands in for it.
+    for (const q of quotesOf(echo)) assert.ok(!q.includes('…') && !(long.includes(q) && Array.from(q).length > 6), `quoted cut: ${q}`);
   });
 });
 

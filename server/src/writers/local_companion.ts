@@ -1,27 +1,137 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { COMPANION_NAME, contextLines, type Companion, type CompanionInput, type ComposeInput } from './companion.ts';
+import { DRINKS, type TopicId } from './lexicon.ts';
 import { composeLocalEntry } from './local_compose.ts';
-import { extractClues, quotable, splitSentences } from './text_clues.ts';
+import { readTurn, type Thing, type ThingKind, type TurnReading } from './turn_reading.ts';
 
-// The default companion: a warm, specific answer to the last message and one follow-up question,
-// written from what the user actually said. Streamed in small pieces like a model would.
+// The default companion: says back in its own words what the turn was about (跑了五公里、腿酸、
+// 心情好), one line fitted to the feeling, and one question about that very thing. It never
+// quotes the user at length, and never says the same sentence twice in one chat.
 
-const HEAVY_FEELINGS = new Set([
-  '难过', '伤心', '焦虑', '累', '疲惫', '紧张', '烦', '失落', '委屈', '生气', '害怕', '沮丧', '孤独', '郁闷', '迷茫', '压力',
-]);
+type Fill = (r: TurnReading, w: string) => string;
+
+const ACKS: Record<TopicId | 'done' | 'none', Fill[]> = {
+  done: [(r) => `${said(r)}，这可是实打实做成的事。`, (r) => `${said(r)}，总算放下了一件心事。`],
+  sport: [(r) => `${said(r)}，今天的身体是真的动起来了。`, (r) => `${said(r)}，听着就很带劲。`],
+  work: [(r) => `${said(r)}，这一天没有白忙。`, (r) => `${said(r)}，辛苦你了。`],
+  people: [(r, w) => `${said(r)}，听起来${w}在你心里很有分量。`, (r) => `${said(r)}，这样的时刻很珍贵。`],
+  food: [(r) => `${said(r)}，光听着就有点饿了。`, (r) => `${said(r)}，吃好了，一天就有了底气。`],
+  leisure: [(r) => `${said(r)}，给自己留了一段好时光。`, (r) => `${said(r)}，是很好的消遣。`],
+  outing: [(r) => `${said(r)}，换个地方走走挺好。`, (r) => `${said(r)}，出门透透气，心也跟着宽了。`],
+  weather: [(r) => `${said(r)}，天气也在给今天上色。`, (r) => `${said(r)}，这样的天气很有画面感。`],
+  health: [(r) => `${said(r)}，身体在提醒你慢下来。`, (r) => `${said(r)}，要好好照顾自己。`],
+  none: [(r) => `${said(r)}，我记下了。`, (r) => `${said(r)}，我听到了。`],
+};
+
+// When the turn weighs on the user, the acknowledgement is gentle whatever the topic.
+const ACKS_DOWN: Fill[] = [(r) => `${said(r)}，听起来今天不太好过。`, (r) => `${said(r)}，这些都压在你心上了。`];
+const ACKS_PEOPLE_ONLY: Fill[] = [(_r, w) => `和${w}在一起的时光，总是很珍贵。`, (_r, w) => `说到${w}，能感觉到你们之间的那份牵挂。`];
+const ACKS_PEOPLE_DOWN: Fill[] = [(_r, w) => `${w}的事，一定让你很挂心。`, (_r, w) => `说到${w}，你心里一定不好受。`];
+
+const EMPATHY: Record<'mixed' | 'up' | 'down', ((feeling: string) => string)[]> = {
+  mixed: [() => '身体有点累，心里却是舒服的，这种感觉很真实。', () => '累一点没关系，心里亮堂才最要紧。'],
+  up: [(f) => `这份${f}，值得好好留在今天的印记里。`, (f) => `隔着屏幕都能感觉到你的${f}。`],
+  down: [(f) => `${f}的时候，不用急着让自己好起来。`, (f) => `能把${f}说出来，已经很不容易了。`, () => '先抱抱你。'],
+};
+
+const MEASURE: Record<string, string> = { 小说: '本', 书: '本', 一本书: '本', 漫画: '本', 电影: '部', 电视剧: '部', 纪录片: '部', 演唱会: '场', 展览: '场' };
+
+const QUESTIONS: Record<TopicId, Fill[]> = {
+  sport: [
+    (_r, w) => `${w}的时候，哪一段让你觉得最舒服？`,
+    (_r, w) => `下一次${w}，你想给自己定个什么小目标？`,
+    (_r, w) => `${w}这件事，你是怎么坚持下来的？`,
+    () => '练完之后，身体是什么感觉？',
+  ],
+  work: [
+    (_r, w) => `忙完${w}，打算怎么犒劳一下自己？`,
+    (_r, w) => `这次的${w}里，最难啃的是哪一块？`,
+    (_r, w) => `${w}的过程中，有没有谁帮了你一把？`,
+    (_r, w) => `回头看这次的${w}，你最满意自己的哪一点？`,
+  ],
+  people: [
+    (_r, w) => `${w}说的话里，哪一句你最想记下来？`,
+    (_r, w) => `和${w}聊完，你心里是什么感觉？`,
+    (_r, w) => `下次见到${w}，你最想一起做点什么？`,
+  ],
+  food: [
+    (_r, w) => `${w}是和谁一起${eat(w)}的？`,
+    (_r, w) => `${w}的味道，有没有让你想起什么？`,
+    (_r, w) => `下次还想${eat(w)}${w}，还是想换个口味？`,
+  ],
+  leisure: [
+    (_r, w) => `这${MEASURE[w] ?? ''}${w}里，有没有哪个片段一直留在你心里？`,
+    (_r, w) => `${w}里的故事，让你想到自己的什么事了吗？`,
+    (_r, w) => `是什么让你挑中了这${MEASURE[w] ?? ''}${w}？`,
+  ],
+  outing: [
+    (_r, w) => `在${w}的时候，你最喜欢哪一刻？`,
+    (_r, w) => `${w}那边，有什么让你停下来多看了一眼？`,
+  ],
+  weather: [
+    () => '这样的天气，会让你想起什么人或什么事吗？',
+    () => '今天的天气，有没有让你的心情跟着变一变？',
+  ],
+  health: [
+    () => '现在身体好些了吗？',
+    () => '这几天，有没有人好好照顾你？',
+    () => '为了让自己舒服一点，你今天做了些什么？',
+  ],
+};
+
+// Questions about the one thing a turn leads with, before the topic's general ones.
+const LEAD_QUESTIONS: Partial<Record<ThingKind, ((t: Thing) => string)[]>> = {
+  done: [(t) => `${withoutTail(t.text)}之后，你最想做的第一件事是什么？`, (t) => `这次的${t.about}，你最满意自己的哪一点？`],
+  praise: [(t) => `被${t.about}表扬的那一刻，你心里第一个念头是什么？`, () => '这次被看见的，是你哪一份努力？'],
+  with: [(t) => `${t.about}说的话里，哪一句你最想记下来？`, (t) => `和${t.about}在一起的时候，你最放松的是哪一刻？`],
+};
+
+const SLEEP_QUESTIONS = ['睡不着的时候，脑子里转的都是什么？', '最近是什么事，让你夜里放不下？'];
+
+const FEELING_QUESTIONS: Record<'up' | 'down', ((f: string) => string)[]> = {
+  down: [(f) => `是什么让你觉得${f}的？`, () => '现在的你，最想被怎样照顾一下？', (f) => `这份${f}，是从什么时候开始的？`],
+  up: [(f) => `是哪个瞬间让你觉得最${f}？`, (f) => `这份${f}，你最想和谁分享？`],
+};
 
 const FALLBACK_QUESTIONS = [
   '后来呢，事情是怎么发展的？',
-  '这件事里，你自己最在意的是哪一部分？',
+  '今天有没有哪个时刻，让你稍微停了一下？',
   '如果把今天写成一句话，你会怎么写？',
-  '当时你心里第一个冒出来的念头是什么？',
   '这件事和平常比，有什么不一样的地方？',
-];
+  '那一刻，你身边还有谁？',
+  '现在回想起来，你最想对当时的自己说什么？',
+  '这件事里，有没有让你意外的地方？',
+  '说完这些，你现在的心情是什么样的？',
+]; 
 
-function pickUnasked(candidates: string[], asked: string, seed: number): string {
-  const fresh = candidates.filter((q) => !asked.includes(q));
-  const pool = fresh.length > 0 ? fresh : candidates;
-  return pool[seed % pool.length];
+const HAND_OVER = '还有什么想补充进今天的印记吗？说完可以点「结束并生成」。';
+
+/** What the turn named, said back as a short list: "跑了五公里、腿酸、心情好". */
+function eat(food: string): string {
+  return DRINKS.has(food) ? '喝' : '吃';
+}
+
+function said(r: TurnReading): string {
+  return r.things
+    .slice(0, 3)
+    .map((t) => t.text)
+    .join('、');
+}
+
+/** A turn's first clause, when nothing in it is recognised: short, whole, never cut. */
+function shortClause(text: string): string | undefined {
+  const clause = text.split(/[，。！？!?；;,\n]/u)[0]?.trim() ?? '';
+  const n = Array.from(clause).length;
+  return n >= 2 && n <= 10 ? clause : undefined;
+}
+
+/** The first variant, from a seeded start, whose text was not said before in this chat. */
+function pick<T>(variants: T[], seed: number, render: (v: T) => string, said: Set<string>): string | undefined {
+  for (let k = 0; k < variants.length; k += 1) {
+    const text = render(variants[(seed + k) % variants.length]);
+    if (!said.has(text)) return text;
+  }
+  return undefined;
 }
 
 function seedOf(text: string): number {
@@ -30,60 +140,102 @@ function seedOf(text: string): number {
   return h;
 }
 
+function sentencesOf(messages: CompanionInput['messages']): Set<string> {
+  const out = new Set<string>();
+  for (const m of messages) {
+    if (m.role === 'user') continue;
+    for (const s of m.content.split(/(?<=[。！？!?])/u)) if (s.trim()) out.add(s.trim());
+  }
+  return out;
+}
+
+function questionFor(r: TurnReading, seed: number, spoken: Set<string>): string {
+  // From the most particular question to the most general, the first not asked yet in this chat.
+  const lead = r.lead;
+  const leadQuestions = lead && !(lead.kind === 'with' && lead.topic === 'food') ? LEAD_QUESTIONS[lead.kind] : undefined;
+  // A turn that weighs on the user is asked about the feeling first, not the topic.
+  const care = r.mood === 'down' && !r.mixed && r.feeling ? pick(FEELING_QUESTIONS.down, seed, (q) => q(r.feeling!), spoken) : undefined;
+  return (
+    care ??
+    (lead && leadQuestions ? pick(leadQuestions, seed, (q) => q(lead), spoken) : undefined) ??
+    (r.things.some((t) => /睡不着|失眠/.test(t.text)) ? pick(SLEEP_QUESTIONS, seed, (q) => q, spoken) : undefined) ??
+    (r.topic ? pick(QUESTIONS[r.topic.id], seed, (q) => q(r, r.topic!.word), spoken) : undefined) ??
+    (r.mood && r.feeling ? pick(FEELING_QUESTIONS[r.mood], seed, (q) => q(r.feeling!), spoken) : undefined) ??
+    pick(FALLBACK_QUESTIONS, seed, (q) => q, spoken) ??
+    FALLBACK_QUESTIONS[seed % FALLBACK_QUESTIONS.length]
+  );
+}
+
+/** The acknowledgement, the feeling line and the question for one turn, each new to this chat. */
+function answer(text: string, seed: number, spoken: Set<string>, handOver: boolean): string {
+  const r = readTurn(text);
+  const parts: string[] = [];
+  if (r.things.length > 0) {
+    const down = r.mood === 'down' && !r.mixed;
+    const onlyPerson = r.things.every((t) => t.kind === 'word' && t.topic === 'people');
+    const acks = onlyPerson
+      ? down ? ACKS_PEOPLE_DOWN : ACKS_PEOPLE_ONLY
+      : down ? ACKS_DOWN
+        : r.lead && (r.lead.kind === 'done' || r.lead.kind === 'praise') ? ACKS.done : ACKS[r.topic?.id ?? 'none'];
+    parts.push(pick(acks, seed, (a) => a(r, r.topic?.word ?? r.person ?? ''), spoken) ?? `${said(r)}，嗯。`);
+  } else if (!r.mood) {
+    const clause = shortClause(text);
+    parts.push(clause ? `「${clause}」，嗯，我在听。` : '嗯，我在听，你慢慢说。');
+  }
+  // The feeling line is left out rather than said a second time.
+  const empathy = r.mixed
+    ? pick(EMPATHY.mixed, seed, (e) => e(''), spoken)
+    : r.mood && r.feeling
+      ? pick(EMPATHY[r.mood], seed, (e) => e(r.feeling!), spoken)
+      : undefined;
+  if (empathy) parts.push(empathy);
+  parts.push(handOver && !spoken.has(HAND_OVER) ? HAND_OVER : questionFor(r, seed, spoken));
+  return parts.join('');
+}
+
+function withoutTail(thing: string): string {
+  return thing.replace(/了$/u, '');
+}
+
 export function openingText(input: CompanionInput): string {
+  const hello = `嗨，我是${COMPANION_NAME}。`;
   const marks = contextLines(input.markHints);
-  const echoes = contextLines(input.echoSummaries);
   if (marks.length > 0) {
-    const snippet = quotable(splitSentences(marks[0])[0] ?? marks[0], 24);
+    // The day's most telling entry: the one that names the most, with a feeling or something done.
+    const readings = marks.map((m) => readTurn(m));
+    const score = (r: TurnReading) => r.things.length * 2 + (r.mood ? 1 : 0) + (r.achieved ? 1 : 0);
+    const best = readings.reduce((a, b) => (score(b) > score(a) ? b : a));
     const more = marks.length > 1 ? `今天已经写了 ${marks.length} 条印记，` : '';
-    return `嗨，我是${COMPANION_NAME}。${more}看到你写了「${snippet}」，这件事后来怎么样了？`;
+    const lead = best.things.find((t) => t.topic === best.topic?.id) ?? best.things[0];
+    if (lead) {
+      const named = Array.from(lead.text).length <= 12 ? `「${lead.text}」` : lead.text;
+      return `${hello}${more}看到你今天写到${named}。${questionFor(best, seedOf(marks.join('')), new Set())}`;
+    }
+    return `${hello}${more}看到你已经写下了今天的事，想再多说说吗？`;
   }
-  if (echoes.length > 0) {
-    const line = echoes[0].replace(/^[^：:]{1,16}[：:]/, '').trim();
-    const snippet = quotable(splitSentences(line)[0] ?? line, 24);
-    return `嗨，我是${COMPANION_NAME}。上次的回响里写着「${snippet}」，这几天它还在你心里吗？`;
+  if (contextLines(input.echoSummaries).length > 0) {
+    return `${hello}离上次的回响又过了几天，这几天有什么新的变化吗？`;
   }
-  return `嗨，我是${COMPANION_NAME}。今天过得怎么样，想从哪件小事聊起？`;
+  return `${hello}今天过得怎么样，想从哪件小事聊起？`;
 }
 
 export function replyText(input: CompanionInput): string {
   const last = [...input.messages].reverse().find((m) => m.role === 'user')?.content.trim() ?? '';
   if (!last) return openingText(input);
-  const asked = input.messages.filter((m) => m.role !== 'user').map((m) => m.content).join('\n');
+  const spoken = sentencesOf(input.messages);
   const seed = seedOf(last) + input.n;
-  const clues = extractClues([{ entryDate: '', content: last }]);
-  const fragment = quotable(clues.quotes[0]?.text ?? last, 20);
-
-  if (Array.from(last).length <= 3) {
-    return `没关系，慢慢来。今天有没有哪怕一件小事，让你停下来多看了一眼？`;
+  const glance = readTurn(last);
+  if (Array.from(last).length <= 3 && glance.things.length === 0 && !glance.mood) {
+    return (
+      pick(
+        ['没关系，慢慢来。今天有没有哪怕一件小事，让你停下来多看了一眼？', '不着急，想到什么说什么就好。今天最先想起的是哪一刻？'],
+        seed,
+        (t) => t,
+        new Set(input.messages.filter((m) => m.role !== 'user').map((m) => m.content)),
+      ) ?? `嗯，我在。${questionFor(glance, seed, spoken)}`
+    );
   }
-
-  const heavy = clues.feelings.find((f) => HEAVY_FEELINGS.has(f.word));
-  const light = clues.feelings.find((f) => !HEAVY_FEELINGS.has(f.word));
-  const person = clues.people[0];
-  const activity = clues.activities[0];
-  const achievement = clues.achievements[0];
-  const wish = clues.wishes[0];
-
-  let empathy: string;
-  if (heavy) empathy = `听到你说「${fragment}」，感觉你是真的${heavy.word}了。能把它说出来，已经很不容易。`;
-  else if (achievement) empathy = `「${quotable(achievement.text, 20)}」——这是实实在在做到的事，值得给自己记一笔。`;
-  else if (light) empathy = `你说「${fragment}」，隔着屏幕都能感觉到那份${light.word}。`;
-  else if (person) empathy = `${person}出现在这件事里，听起来对你挺重要的。`;
-  else empathy = `嗯，「${fragment}」，我记下了。`;
-
-  const questions: string[] = [];
-  if (input.n >= 18) questions.push('还有什么想补充进今天的印记吗？说完可以点「结束并生成」。');
-  if (heavy) questions.push(`是什么让你觉得${heavy.word}的？`, `现在的你，最想被怎样照顾一下？`);
-  if (person) questions.push(`那时候${person}说了什么，让你印象最深？`, `和${person}在一起的时候，你是什么感觉？`);
-  if (wish) questions.push(`为了「${wish}」，你想先迈出哪一小步？`);
-  if (achievement || activity) {
-    const what = activity ?? '这件事';
-    questions.push(`${what}的过程中，最难的是哪一步？`, `做完${what}之后，你想怎么犒劳自己？`);
-  }
-  if (light) questions.push(`是哪个瞬间让你觉得最${light.word}？`);
-  const question = pickUnasked(questions.length > 0 ? questions : FALLBACK_QUESTIONS, asked, seed);
-  return `${empathy}${question}`;
+  return answer(last, seed, spoken, input.n >= 18);
 }
 
 /** Cuts a text into pieces of two to four characters, never splitting a character. */
@@ -103,10 +255,12 @@ export class LocalCompanion implements Companion {
 
   async *reply(input: CompanionInput, signal: AbortSignal): AsyncIterable<string> {
     const text = input.messages.some((m) => m.role === 'user') ? replyText(input) : openingText(input);
-    for (const piece of pieces(text)) {
+    const all = pieces(text);
+    for (const [i, piece] of all.entries()) {
       signal.throwIfAborted();
+      // The pause sits between pieces: the end of the reply follows its last piece at once.
+      if (i > 0 && this.pieceDelayMs > 0) await sleep(this.pieceDelayMs, undefined, { signal });
       yield piece;
-      if (this.pieceDelayMs > 0) await sleep(this.pieceDelayMs, undefined, { signal });
     }
   }
 

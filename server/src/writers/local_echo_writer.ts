@@ -1,5 +1,5 @@
 import { echoSectionHeads, isAutoWindow, type EchoWriter, type EchoWriterInput } from './echo_writer.ts';
-import { extractClues, joinChinese, shortDateLabel, type TextClues } from './text_clues.ts';
+import { extractClues, joinChinese, shortDateLabel, splitSentences, wholeQuote, type TextClues } from './text_clues.ts';
 
 // The default echo writer: reads the window's entries and writes from what is actually in them.
 // Manual echoes speak to the user ("你"); automatic ones are written as the user's own voice ("我").
@@ -80,9 +80,9 @@ function relationsPart(c: TextClues, input: EchoWriterInput, v: Voice): string {
   }
   const names = joinChinese(c.people.slice(0, 3));
   const about = input.entries
-    .flatMap((e) => e.content.split(/(?<=[。！？!?])|\n+/).map((s) => ({ s: s.trim(), d: e.entryDate })))
-    .find((x) => c.people.some((p) => x.s.includes(p)) && x.s.length >= 4);
-  const quoteLine = about ? `${shortDateLabel(about.d)}那条写着「${about.s.replace(/[。！？!?]+$/u, '')}」。` : '';
+    .flatMap((e) => splitSentences(e.content).map((s) => ({ s: wholeQuote(s), d: e.entryDate })))
+    .find((x) => x.s !== undefined && c.people.some((p) => x.s!.includes(p)) && x.s.length >= 4);
+  const quoteLine = about ? `${shortDateLabel(about.d)}那条写着「${about.s}」。` : '';
   return `${names}出现在${v.your}文字里。${quoteLine}这些人和事，让${v.your}日子有了温度。`;
 }
 

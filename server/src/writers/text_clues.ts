@@ -2,6 +2,8 @@
 // words that keep coming back, people, activities, wishes and feelings. No dictionary service, no
 // network: small word lists and patterns that hold up on everyday writing.
 
+import { ACHIEVEMENT_MARKS, FEELINGS, NOT_PEOPLE, PEOPLE_WORDS, TOPICS } from './lexicon.ts';
+
 export interface ClueEntry {
   entryDate: string;
   content: string;
@@ -24,32 +26,28 @@ export interface TextClues {
   achievements: Quote[];
 }
 
-const PEOPLE_WORDS = [
-  '妈妈', '爸爸', '母亲', '父亲', '老妈', '老爸', '奶奶', '爷爷', '外婆', '外公', '姥姥', '姥爷',
-  '哥哥', '姐姐', '弟弟', '妹妹', '老公', '老婆', '丈夫', '妻子', '男朋友', '女朋友', '对象', '爱人',
-  '孩子', '儿子', '女儿', '宝宝', '朋友', '好友', '闺蜜', '同学', '同事', '室友', '老师', '导师',
-  '领导', '老板', '邻居', '客户', '队友', '伙伴', '家人', '舍友', '师傅', '医生', '教练',
-];
-
 const ACTIVITY_WORDS = [
-  '跑步', '健身', '读书', '看书', '写作', '学习', '做饭', '散步', '画画', '练琴', '游泳', '加班',
+  '跑步', '健身', '读书', '看书', '小说', '写作', '学习', '做饭', '散步', '画画', '练琴', '游泳', '加班',
   '开会', '复习', '考试', '旅行', '爬山', '骑车', '瑜伽', '背单词', '冥想', '打扫', '整理', '面试',
   '项目', '看电影', '听歌', '唱歌', '弹琴', '摄影', '拍照', '烘焙', '种花', '遛狗', '喂猫', '写代码',
   '练字', '早起', '早睡', '锻炼', '打球', '篮球', '羽毛球', '足球', '跳绳', '徒步', '露营', '下厨',
   '包饺子', '逛街', '购物', '搬家', '出差', '约会', '聚餐', '看展', '练习', '备考', '论文', '报告',
 ];
 
-const FEELING_WORDS = [
-  '开心', '高兴', '快乐', '难过', '伤心', '焦虑', '累', '疲惫', '放松', '满足', '感动', '紧张',
-  '烦', '平静', '温暖', '失落', '兴奋', '期待', '委屈', '生气', '害怕', '骄傲', '幸福', '踏实',
-  '轻松', '沮丧', '孤独', '感激', '惊喜', '安心', '郁闷', '充实', '迷茫', '舒服', '压力',
-];
+// Whole feelings only: "心情好" and "不开心" are read by the turn reader, not counted here.
+const FEELING_WORDS = FEELINGS.map((f) => f.word).filter((w) => !w.startsWith('心情') && !w.startsWith('不'));
 
-const ACHIEVEMENT_MARKS = ['做完', '完成', '做到', '坚持', '终于', '搞定', '学会', '第一次', '迈出', '没拖延', '表扬'];
-
-const WISH_PATTERN = /(?:想要|想|希望|打算|计划|准备|下次要|明天要|以后要)([^，。！？!?；;、\n]{2,16})/g;
+// "想着", "想到", "想起" are thinking, not wanting.
+const WISH_PATTERN = /(?:想要|想(?![着到起了过象法念哭])|希望|打算|计划|准备|下次要|明天要|以后要)([^，。！？!?；;、\n]{2,16})/g;
 const COMPANION_PATTERN = /(?:和|跟|陪|与|给)([\u4e00-\u9fa5]{1,3}?)(?:一起|聊|说|吃|去|打|视频|通话|见面)/g;
-const NICKNAME_PATTERN = /[小老阿][\u4e00-\u9fa5](?=[，。！？、\s]|说|和|也|的|一起|来|去|给|帮|问|在)/g;
+// A pet name (小林, 老王, 阿杰) counts as a person only where a person would stand: beside someone
+// speaking, meeting or helping, not "一本小说" or "在小区".
+const NICKNAME_PATTERN = /(?<=[和跟陪与给找约见问叫带]|^|[，。！？\s])[小老阿][\u4e00-\u9fa5](?=说|告诉|问|陪|约|帮|来了|来找|一起|请|送|给我|和我|跟我)|(?<=[和跟陪与给找约见问叫带])[小老阿][\u4e00-\u9fa5](?=[，。！？、\s]|一起|聊|吃|去|打|视频|见面)/g;
+
+/** Not a person: a thing, a place, a time, or a word of another topic. */
+function notPerson(word: string): boolean {
+  return NOT_PEOPLE.has(word) || STOP_CHARS.has(word) || TOPICS.some((t) => t.words.includes(word)) || ACTIVITY_WORDS.includes(word);
+}
 const DID_PATTERN = /(?:做完了?|完成了?|坚持了?|开始了?|学会了?|尝试了?|去了|参加了)([^，。！？!?；;、\n]{2,12})/g;
 
 // Characters that rarely carry a theme on their own; a repeated phrase made of them says nothing.
@@ -73,9 +71,23 @@ function clip(text: string, max: number): string {
   return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
 }
 
-/** A sentence trimmed of its closing mark, short enough to quote inside 「」. */
+/** A sentence trimmed of its closing mark, cut to fit a context line. */
 export function quotable(sentence: string, max = 40): string {
-  return clip(sentence.replace(/[。！？!?；;，,\s]+$/u, ''), max);
+  return clip(trimEnd(sentence), max);
+}
+
+function trimEnd(sentence: string): string {
+  return sentence.replace(/[。！？!?；;，,\s]+$/u, '');
+}
+
+/** Longest sentence worth quoting inside 「」: a quote is a whole sentence or none. */
+export const QUOTE_MAX = 40;
+
+/** The sentence fit to quote whole, or nothing when it is too long to quote. */
+export function wholeQuote(sentence: string): string | undefined {
+  const text = trimEnd(sentence.trim());
+  const n = Array.from(text).length;
+  return n > 0 && n <= QUOTE_MAX ? text : undefined;
 }
 
 function countIn(text: string, word: string): number {
@@ -154,10 +166,10 @@ function sentenceScore(sentence: string, themes: string[]): number {
 export function extractClues(entries: ClueEntry[]): TextClues {
   const people = rankWords(entries, PEOPLE_WORDS);
   for (const name of collectMatches(entries, COMPANION_PATTERN, 6)) {
-    if (!people.some((p) => p.includes(name) || name.includes(p)) && !STOP_CHARS.has(name)) people.push(name);
+    if (!people.some((p) => p.includes(name) || name.includes(p)) && !notPerson(name)) people.push(name);
   }
   for (const entry of entries) {
-    for (const m of entry.content.match(NICKNAME_PATTERN) ?? []) if (!people.includes(m)) people.push(m);
+    for (const m of entry.content.match(NICKNAME_PATTERN) ?? []) if (!people.includes(m) && !notPerson(m)) people.push(m);
   }
   const activities = rankWords(entries, ACTIVITY_WORDS);
   for (const did of collectMatches(entries, DID_PATTERN, 4)) {
@@ -175,7 +187,9 @@ export function extractClues(entries: ClueEntry[]): TextClues {
   const achievements: Quote[] = [];
   for (const entry of entries) {
     for (const sentence of splitSentences(entry.content)) {
-      const q = { entryDate: entry.entryDate, text: quotable(sentence) };
+      const text = wholeQuote(sentence);
+      if (!text) continue;
+      const q = { entryDate: entry.entryDate, text };
       candidates.push({ q, score: sentenceScore(sentence, themes) });
       if (ACHIEVEMENT_MARKS.some((m) => sentence.includes(m)) && achievements.length < 3) achievements.push(q);
     }
@@ -188,7 +202,7 @@ export function extractClues(entries: ClueEntry[]): TextClues {
   // Very short entries still deserve to be heard: quote them whole.
   if (quotes.length === 0) {
     for (const entry of entries.slice(0, 2)) {
-      const text = quotable(entry.content.trim());
+      const text = wholeQuote(splitSentences(entry.content)[0] ?? '');
       if (text) quotes.push({ entryDate: entry.entryDate, text });
     }
   }
