@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
@@ -13,7 +14,7 @@ import { API_PREFIX } from './http/prefix.ts';
 import { DEFAULT_ROUTE_LIMIT, rateLimit } from './http/rate_limit.ts';
 import { requestId } from './http/request_id.ts';
 import { ServiceError } from './http/service_error.ts';
-import type { GatewayContext, GatewayModule } from './module.ts';
+import type { GatewayApp, GatewayContext, GatewayModule } from './module.ts';
 import { Keyring } from './secrets.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/sms_sender.ts';
@@ -45,7 +46,7 @@ function isServicePath(request: FastifyRequest): boolean {
   return path === API_PREFIX || path.startsWith(API_PREFIX + '/');
 }
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<GatewayApp> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -62,7 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   const clock = options.clock ?? Date.now;
 
   installErrorHandler(app);

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { closeApp } from './http/shutdown.ts';
 import { smsOutboxPath } from './sms/index.ts';
 
 async function main(): Promise<void> {
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: closing`);
     // Requests in flight finish; a stuck one does not hold the process for ever.
     setTimeout(() => process.exit(1), 10_000).unref();
-    app.close().then(
+    closeApp(app).then(
       () => process.exit(0),
       (err) => {
         app.log.error({ err }, 'close failed');

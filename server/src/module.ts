@@ -1,4 +1,5 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/dialect.ts';
 import type { Db, Trx } from './db/schema.ts';
@@ -7,6 +8,15 @@ import type { AuthGuard } from './http/auth_guard.ts';
 import type { rateLimit } from './http/rate_limit.ts';
 import type { Keyring } from './secrets.ts';
 import type { SmsSender } from './sms/sms_sender.ts';
+
+/** The gateway's Fastify instance: route schemas give handlers their body, query and answer types. */
+export type GatewayApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** What the gateway hands every module. */
 export interface GatewayContext {
@@ -31,7 +41,7 @@ export interface GatewayContext {
 export interface GatewayModule {
   name: string;
   /** Called inside the `/rj/cgi` prefix: `app.post('/moment/...')` serves `/rj/cgi/moment/...`. */
-  register(app: FastifyInstance, ctx: GatewayContext): Promise<void> | void;
+  register(app: GatewayApp, ctx: GatewayContext): Promise<void> | void;
   /** Inside the role-deletion transaction: delete the role's rows; give the files to delete after commit. */
   onIdentityDelete?(trx: Trx, userId: number, identityId: number): Promise<string[]>;
   /** Inside the account-cancellation transaction: delete the user's rows; give the files to delete after commit. */

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { closeApp } from '../src/http/shutdown.ts';
+import { checkAnswers } from './helpers/answer_check.ts';
 
 export interface Answer<T = any> {
   status: number;
@@ -55,6 +57,7 @@ export async function startGateway(opts: { env?: Record<string, string>; build?:
   };
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', WEB_DIST_DIR: join(dataDir, 'no-web'), ...opts.env });
   const app = await buildApp(config, { clock: () => clock.now, ...opts.build });
+  const answers = checkAnswers(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -110,8 +113,9 @@ export async function startGateway(opts: { env?: Record<string, string>; build?:
     signIn,
     encryptPhone,
     async close() {
-      await app.close();
+      await closeApp(app);
       await rm(dataDir, { recursive: true, force: true });
+      if (answers.problems.length) throw new Error(`answers changed in serialisation:\n${answers.problems.join('\n')}`);
     },
   };
 }

@@ -152,6 +152,29 @@ describe('entries and media', () => {
     assert.deepEqual(await readdir(join(gw.dataDir, 'media', 'tmp')), []);
   });
 
+  test('a materialInfo that is not JSON or not of the upload form is refused before any byte is kept', async () => {
+    const infos: [string, (identityId: number) => string][] = [
+      ['not JSON', () => '{"identityId":'],
+      ['no role', () => JSON.stringify({ type: 1 })],
+      ['role as text', (id) => JSON.stringify({ identityId: String(id), type: 1 })],
+      ['unknown kind', (id) => JSON.stringify({ identityId: id, type: 3 })],
+      ['negative order', (id) => JSON.stringify({ identityId: id, type: 1, sortOrder: -1 })],
+      ['name not text', (id) => JSON.stringify({ identityId: id, type: 1, fileName: 5 })],
+      ['an array', () => '[1,2]'],
+    ];
+    for (const [name, info] of infos) {
+      const res = await uploadMaterial(gw, user, await photo(), { type: 1, info: info(user.identityId) });
+      assert.deepEqual([res.status, res.body.code], [400, 3140400], name);
+      assert.match(res.body.message, /materialInfo/, name);
+    }
+    const unknownDuration = await uploadMaterial(gw, user, fakeMp4(1000), {
+      type: 2,
+      info: JSON.stringify({ identityId: user.identityId, type: 2, duration: null, fileName: 'a/b\\c.mp4' }),
+    });
+    assert.equal(unknownDuration.body.code, 0, JSON.stringify(unknownDuration.body));
+    assert.deepEqual(await readdir(join(gw.dataDir, 'media', 'tmp')), []);
+  });
+
   test('a client that goes away mid-upload leaves no file and the gateway keeps serving', async () => {
     const boundary = 'xBOUNDARYx';
     const head =

@@ -1,10 +1,9 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
 import type { Db, Trx } from '../db/schema.ts';
 import { removeFiles } from '../files.ts';
 import { JobQueue } from '../jobs/job_queue.ts';
 import { JobRunner } from '../jobs/job_runner.ts';
-import type { GatewayContext, GatewayModule } from '../module.ts';
+import type { GatewayApp, GatewayContext, GatewayModule } from '../module.ts';
 import { createWriters, type Writers } from '../writers/writers.ts';
 import { composeJobHandler } from './dialogue/compose_job.ts';
 import { registerDialogueRoutes } from './dialogue/dialogue_routes.ts';
@@ -60,7 +59,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
   return {
     name: 'moment',
 
-    async register(app: FastifyInstance, gw: GatewayContext) {
+    async register(app: GatewayApp, gw: GatewayContext) {
       const store = new MediaStore(gw.config.dataDir);
       await store.init();
       const queue = new JobQueue(gw.db, gw.dialect, gw.clock);

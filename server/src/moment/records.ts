@@ -1,8 +1,10 @@
 import type { Selectable } from 'kysely';
+import type { Static } from '../http/schema.ts';
 import { dayOf, isoTime } from './local_date.ts';
 import type { MediaUrlSigner } from './media/media_urls.ts';
 import type { MomentEntriesTable, MomentMediaTable } from './moment_tables.ts';
 import { CONTENT_ECHO } from './moment_tables.ts';
+import type { FeedItem, MediaItem, PreviewMedia } from './schemas.ts';
 
 // The records the app reads, built from rows. Member names are the app's.
 
@@ -12,23 +14,8 @@ export type EntryRow = Selectable<MomentEntriesTable>;
 export const PREVIEW_MEDIA = 4;
 export const PREVIEW_CHARS = 120;
 
-export interface MediaItemJson {
-  id: number;
-  mediaType: string;
-  url: string;
-  thumbUrl: string | null;
-  posterUrl: string | null;
-  sortOrder: number;
-  width: number | null;
-  height: number | null;
-  durationMs: number | null;
-}
-
-export interface PreviewMediaJson {
-  mediaType: string;
-  url: string;
-  posterUrl: string | null;
-}
+export type MediaItemJson = Static<typeof MediaItem>;
+export type PreviewMediaJson = Static<typeof PreviewMedia>;
 
 export function mediaItemJson(m: MediaRow, urls: MediaUrlSigner): MediaItemJson {
   return {
@@ -107,7 +94,7 @@ export function mediaCounts(media: MediaRow[]): { photoCount: number; videoCount
   return { photoCount: media.length - videoCount, videoCount };
 }
 
-export function feedItemJson(row: FeedRow, media: MediaRow[], urls: MediaUrlSigner) {
+export function feedItemJson(row: FeedRow, media: MediaRow[], urls: MediaUrlSigner): Static<typeof FeedItem> {
   const preview = media.slice(0, PREVIEW_MEDIA).map((m) => previewMediaJson(m, urls));
   return {
     coverMedia: preview[0] ?? null,

@@ -1,31 +1,56 @@
-// JSON schemas of the moment routes: a body or query that fails them answers 3140400.
+import { Id, Nullable, ShortText, Type } from '../http/schema.ts';
 
-export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-export const optionalId = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
-export const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const;
+// Shapes the moment routes share.
 
-export const materialIdList = {
-  type: 'array',
-  maxItems: 50,
-  items: { type: 'object', required: ['materialId'], properties: { materialId: id } },
-} as const;
+export const MaterialIdList = Type.Array(Type.Object({ materialId: Id }), { maxItems: 50 });
 
 // A turn may be as long as an entry: the app sends every turn again with each request, so one
 // refused turn would fail the rest of the chat and its compose.
-export const dialogueTurns = {
-  type: 'array',
-  maxItems: 200,
-  items: {
-    type: 'object',
-    required: ['role', 'content'],
-    properties: { role: shortText(16), content: shortText(20_000) },
-  },
-} as const;
+export const DialogueTurn = Type.Object({ role: ShortText(16), content: ShortText(20_000) });
+export const DialogueTurns = Type.Array(DialogueTurn, { maxItems: 200 });
 
-export function body(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties } as const;
-}
+export const Year = Type.Integer({ minimum: 1900, maximum: 9999 });
+export const Month = Type.Integer({ minimum: 1, maximum: 12 });
 
-export function query(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties } as const;
-}
+export const MediaItem = Type.Object({
+  id: Type.Integer(),
+  mediaType: Type.String(),
+  url: Type.String(),
+  thumbUrl: Nullable(Type.String()),
+  posterUrl: Nullable(Type.String()),
+  sortOrder: Type.Integer(),
+  width: Nullable(Type.Integer()),
+  height: Nullable(Type.Integer()),
+  durationMs: Nullable(Type.Integer()),
+});
+
+export const PreviewMedia = Type.Object({
+  mediaType: Type.String(),
+  url: Type.String(),
+  posterUrl: Nullable(Type.String()),
+});
+
+/** The members an entry's feed item and its detail share. */
+export const EntryCommon = {
+  id: Type.Integer(),
+  identityId: Type.Integer(),
+  identityNickname: Type.String(),
+  entryDate: Type.String(),
+  photoCount: Type.Integer(),
+  videoCount: Type.Integer(),
+  isBackfill: Type.Boolean(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  contentType: Type.Integer(),
+  entrySource: Nullable(Type.String()),
+  echoSource: Nullable(Type.String()),
+  windowType: Nullable(Type.String()),
+  readAt: Nullable(Type.String()),
+};
+
+export const FeedItem = Type.Object({
+  ...EntryCommon,
+  coverMedia: Nullable(PreviewMedia),
+  previewMedia: Type.Array(PreviewMedia),
+  contentPreview: Type.String(),
+});

@@ -1,13 +1,24 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.ts';
-import type { GatewayContext } from '../module.ts';
+import { answer, Type } from '../http/schema.ts';
+import type { GatewayApp, GatewayContext } from '../module.ts';
 import type { MomentContext } from './moment_context.ts';
-import { storeTelemetry, type TelemetryBatch } from './telemetry.ts';
+import { storeTelemetry } from './telemetry.ts';
 
-export function registerTelemetryRoutes(app: FastifyInstance, gw: GatewayContext, ctx: MomentContext): void {
-  app.post<{ Body: TelemetryBatch }>(
+// Members are checked one event at a time in `storeTelemetry`: a malformed event is skipped, not the batch.
+const TelemetryBatch = Type.Object({
+  platform: Type.Optional(Type.Unknown()),
+  osVersion: Type.Optional(Type.Unknown()),
+  versionName: Type.Optional(Type.Unknown()),
+  versionCode: Type.Optional(Type.Unknown()),
+  events: Type.Optional(Type.Unknown()),
+});
+
+const TelemetryStored = Type.Object({ accepted: Type.Integer(), duplicates: Type.Integer(), rejected: Type.Integer() });
+
+export function registerTelemetryRoutes(app: GatewayApp, gw: GatewayContext, ctx: MomentContext): void {
+  app.post(
     '/moment/telemetry/batch',
-    { onRequest: gw.auth, schema: { body: { type: 'object' } } },
+    { onRequest: gw.auth, schema: { body: TelemetryBatch, response: answer(TelemetryStored) } },
     async (request) => ok(await storeTelemetry(ctx, request.userId, request.body)),
   );
 }

@@ -1,30 +1,32 @@
-import type { FastifyInstance } from 'fastify';
 import { removeFiles } from '../files.ts';
 import { ok } from '../http/envelope.ts';
+import { NO_DATA } from '../http/schema.ts';
 import { ServiceError } from '../http/service_error.ts';
+import type { GatewayApp } from '../module.ts';
 import type { UserServices } from './user_services.ts';
+import { CancelBody } from './user_schemas.ts';
 import { userPhone } from './users.ts';
 
-const cancelSchema = {
-  body: { type: 'object', required: ['otp_code'], properties: { otp_code: { type: 'string', maxLength: 32 } } },
-} as const;
-
-export function registerAccountRoutes(app: FastifyInstance, s: UserServices): void {
+export function registerAccountRoutes(app: GatewayApp, s: UserServices): void {
   const { ctx } = s;
   const { db } = ctx;
 
-  app.post('/user/account/cancel/otp/send', { onRequest: ctx.auth, config: ctx.rateLimit(10, 10 * 60_000) }, async (request) => {
-    const phone = await userPhone(db, request.userId);
-    const outcome = await s.otp.send(phone, 'cancel');
-    // The cancellation screen shows the message as it comes, so it is a sentence here.
-    if (outcome === 'rate') throw ServiceError.smsRate('验证码发送太频繁，请稍后再试');
-    if (outcome === 'provider_failed') throw ServiceError.cancelSmsSend();
-    return ok(null);
-  });
+  app.post(
+    '/user/account/cancel/otp/send',
+    { onRequest: ctx.auth, config: ctx.rateLimit(10, 10 * 60_000), schema: { response: NO_DATA } },
+    async (request) => {
+      const phone = await userPhone(db, request.userId);
+      const outcome = await s.otp.send(phone, 'cancel');
+      // The cancellation screen shows the message as it comes, so it is a sentence here.
+      if (outcome === 'rate') throw ServiceError.smsRate('验证码发送太频繁，请稍后再试');
+      if (outcome === 'provider_failed') throw ServiceError.cancelSmsSend();
+      return ok(null);
+    },
+  );
 
-  app.post<{ Body: { otp_code: string } }>(
+  app.post(
     '/user/account/cancel',
-    { onRequest: ctx.auth, schema: cancelSchema, config: ctx.rateLimit(20, 10 * 60_000) },
+    { onRequest: ctx.auth, schema: { body: CancelBody, response: NO_DATA }, config: ctx.rateLimit(20, 10 * 60_000) },
     async (request) => {
       const { userId } = request;
       const phone = await userPhone(db, userId);

@@ -1,46 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.ts';
+import { answer, NO_DATA } from '../http/schema.ts';
 import { ServiceError } from '../http/service_error.ts';
+import type { GatewayApp } from '../module.ts';
 import { isMainlandMobile } from './phone.ts';
 import type { UserServices } from './user_services.ts';
+import { LogoutBody, PublicKeys, RefreshBody, SendCodeBody, TokenBundle, VerifyCodeBody } from './user_schemas.ts';
 import { userForPhone } from './users.ts';
-
-const cipherText = { type: 'string', minLength: 1, maxLength: 1024 } as const;
-
-const sendSchema = {
-  body: { type: 'object', required: ['phone'], properties: { phone: cipherText } },
-} as const;
-const verifySchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'code'],
-    properties: { phone: cipherText, code: { type: 'string', maxLength: 32 } },
-  },
-} as const;
-const refreshSchema = {
-  body: { type: 'object', required: ['refresh_token'], properties: { refresh_token: { type: 'string', maxLength: 512 } } },
-} as const;
-const logoutSchema = {
-  body: { type: 'object', properties: { refresh_token: { type: 'string', maxLength: 512 } } },
-} as const;
 
 /**
  * A failure of the sign-in back end (database, key store) is AUTH_SERVER, which the login
  * screen words as a busy service; refusals stay what they are.
  */
-function signInBackEnd<B>(handler: (request: FastifyRequest<{ Body: B }>) => Promise<unknown>) {
-  return async (request: FastifyRequest<{ Body: B }>) => {
-    try {
-      return await handler(request);
-    } catch (err) {
-      if (err instanceof ServiceError) throw err;
-      request.log.error({ err }, 'sign-in back end failed');
-      throw ServiceError.authServer();
-    }
-  };
+async function signInBackEnd<R>(request: FastifyRequest, work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof ServiceError) throw err;
+    request.log.error({ err }, 'sign-in back end failed');
+    throw ServiceError.authServer();
+  }
 }
 
-export function registerAuthRoutes(app: FastifyInstance, s: UserServices): void {
+export function registerAuthRoutes(app: GatewayApp, s: UserServices): void {
   const { ctx } = s;
 
   /** The phone the cipher text carries; 3041002 when no live key opens it, 3041003 when not mainland. */
@@ -53,14 +35,14 @@ export function registerAuthRoutes(app: FastifyInstance, s: UserServices): void 
 
   app.get(
     '/user/auth/crypto/public-keys',
-    { config: ctx.rateLimit(120, 60_000) },
-    signInBackEnd(async () => ok({ keys: await s.phoneKeys.publicKeys() })),
+    { config: ctx.rateLimit(120, 60_000), schema: { response: answer(PublicKeys) } },
+    (request) => signInBackEnd(request, async () => ok({ keys: await s.phoneKeys.publicKeys() })),
   );
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/user/auth/otp/send',
-    { schema: sendSchema, config: ctx.rateLimit(20, 10 * 60_000, () => ServiceError.smsRate()) },
-    signInBackEnd(async (request) => {
+    { schema: { body: SendCodeBody, response: NO_DATA }, config: ctx.rateLimit(20, 10 * 60_000, () => ServiceError.smsRate()) },
+    (request) => signInBackEnd(request, async () => {
       const phone = await phoneOf(request.body.phone);
       // Nothing here looks at accounts: a known and an unknown phone are answered alike.
       const outcome = await s.otp.send(phone, 'login');
@@ -70,10 +52,10 @@ export function registerAuthRoutes(app: FastifyInstance, s: UserServices): void 
     }),
   );
 
-  app.post<{ Body: { phone: string; code: string } }>(
+  app.post(
     '/user/auth/otp/verify',
-    { schema: verifySchema, config: ctx.rateLimit(30, 60_000) },
-    signInBackEnd(async (request) => {
+    { schema: { body: VerifyCodeBody, response: answer(TokenBundle) }, config: ctx.rateLimit(30, 60_000) },
+    (request) => signInBackEnd(request, async () => {
       const phone = await phoneOf(request.body.phone);
       const passed = await s.otp.verify(phone, 'login', request.body.code.trim());
       if (!passed) throw ServiceError.otpWrong();
@@ -82,17 +64,17 @@ export function registerAuthRoutes(app: FastifyInstance, s: UserServices): void 
     }),
   );
 
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post(
     '/user/auth/token/refresh',
-    { schema: refreshSchema, config: ctx.rateLimit(60, 60_000) },
-    signInBackEnd(async (request) => ok(await s.sessions.refresh(request.body.refresh_token))),
+    { schema: { body: RefreshBody, response: answer(TokenBundle) }, config: ctx.rateLimit(60, 60_000) },
+    (request) => signInBackEnd(request, async () => ok(await s.sessions.refresh(request.body.refresh_token))),
   );
 
   // Logout never needs a valid access token: an expired one must still be able to end its session.
-  app.post<{ Body: { refresh_token?: string } }>(
+  app.post(
     '/user/auth/logout',
-    { schema: logoutSchema, config: ctx.rateLimit(60, 60_000) },
-    signInBackEnd(async (request) => {
+    { schema: { body: LogoutBody, response: NO_DATA }, config: ctx.rateLimit(60, 60_000) },
+    (request) => signInBackEnd(request, async () => {
       const token = request.body.refresh_token;
       let sessionId = token ? await s.sessions.sessionOf(token) : undefined;
       const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];

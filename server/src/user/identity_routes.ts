@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { removeFiles } from '../files.ts';
 import { ok } from '../http/envelope.ts';
+import { answer, NO_DATA } from '../http/schema.ts';
 import { ServiceError } from '../http/service_error.ts';
 import {
   MAX_IDENTITIES,
@@ -12,18 +12,11 @@ import {
   toIdentityItem,
 } from './identities.ts';
 import { normalizeNickname } from './nickname.ts';
+import type { GatewayApp } from '../module.ts';
 import type { UserServices } from './user_services.ts';
+import { CreateIdentityBody, DeletePreview, IdentityIdBody, IdentityItem, IdentityList, UpdateIdentityBody } from './user_schemas.ts';
 
-const identityId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const nickname = { type: 'string', maxLength: 64 } as const;
-
-const createSchema = { body: { type: 'object', required: ['nickname'], properties: { nickname } } } as const;
-const updateSchema = {
-  body: { type: 'object', required: ['identityId', 'nickname'], properties: { identityId, nickname } },
-} as const;
-const idSchema = { body: { type: 'object', required: ['identityId'], properties: { identityId } } } as const;
-
-export function registerIdentityRoutes(app: FastifyInstance, { ctx }: UserServices): void {
+export function registerIdentityRoutes(app: GatewayApp, { ctx }: UserServices): void {
   const { db, dialect } = ctx;
   const auth = { onRequest: ctx.auth };
 
@@ -32,12 +25,12 @@ export function registerIdentityRoutes(app: FastifyInstance, { ctx }: UserServic
     throw err;
   };
 
-  app.get('/user/identity/list', auth, async (request) => {
+  app.get('/user/identity/list', { ...auth, schema: { response: answer(IdentityList) } }, async (request) => {
     const rows = await listIdentities(db, request.userId);
     return ok({ items: rows.map(toIdentityItem), activeCount: rows.length, maxCount: MAX_IDENTITIES });
   });
 
-  app.post<{ Body: { nickname: string } }>('/user/identity/create', { ...auth, schema: createSchema }, async (request) => {
+  app.post('/user/identity/create', { ...auth, schema: { body: CreateIdentityBody, response: answer(IdentityItem) } }, async (request) => {
     const name = normalizeNickname(request.body.nickname);
     const userId = request.userId;
     const row = await db
@@ -62,9 +55,9 @@ export function registerIdentityRoutes(app: FastifyInstance, { ctx }: UserServic
     return ok(toIdentityItem(row));
   });
 
-  app.post<{ Body: { identityId: number; nickname: string } }>(
+  app.post(
     '/user/identity/update',
-    { ...auth, schema: updateSchema },
+    { ...auth, schema: { body: UpdateIdentityBody, response: answer(IdentityItem) } },
     async (request) => {
       const name = normalizeNickname(request.body.nickname);
       const { userId } = request;
@@ -86,14 +79,14 @@ export function registerIdentityRoutes(app: FastifyInstance, { ctx }: UserServic
     },
   );
 
-  app.post<{ Body: { identityId: number } }>('/user/identity/delete-preview', { ...auth, schema: idSchema }, async (request) => {
+  app.post('/user/identity/delete-preview', { ...auth, schema: { body: IdentityIdBody, response: answer(DeletePreview) } }, async (request) => {
     const own = await ownIdentity(db, request.userId, request.body.identityId);
     let entryCount = 0;
     for (const m of ctx.modules) entryCount += (await m.countIdentityEntries?.(db, request.userId, own.id)) ?? 0;
     return ok({ identityId: own.id, nickname: own.nickname, entryCount });
   });
 
-  app.post<{ Body: { identityId: number } }>('/user/identity/delete', { ...auth, schema: idSchema }, async (request) => {
+  app.post('/user/identity/delete', { ...auth, schema: { body: IdentityIdBody, response: NO_DATA } }, async (request) => {
     const { userId } = request;
     const files = await db.transaction().execute(async (trx) => {
       await lockUser(trx, dialect, userId);

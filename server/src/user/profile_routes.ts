@@ -1,23 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.ts';
+import { answer, NO_DATA } from '../http/schema.ts';
+import type { GatewayApp } from '../module.ts';
 import { maskPhone } from './phone.ts';
 import type { UserServices } from './user_services.ts';
+import { EchoNotifyBody, Me, ReminderBody } from './user_schemas.ts';
 
-const reminderSchema = {
-  body: {
-    type: 'object',
-    required: ['reminderTime'],
-    properties: { reminderTime: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } },
-  },
-} as const;
-const echoNotifySchema = {
-  body: { type: 'object', required: ['enabled'], properties: { enabled: { type: 'boolean' } } },
-} as const;
-
-export function registerProfileRoutes(app: FastifyInstance, { ctx }: UserServices): void {
+export function registerProfileRoutes(app: GatewayApp, { ctx }: UserServices): void {
   const { db } = ctx;
 
-  app.get('/user/me', { onRequest: ctx.auth }, async (request) => {
+  app.get('/user/me', { onRequest: ctx.auth, schema: { response: answer(Me) } }, async (request) => {
     const user = await db
       .selectFrom('users')
       .innerJoin('identities', (j) => j.onRef('identities.user_id', '=', 'users.id').on('identities.is_initial', '=', 1))
@@ -34,18 +25,18 @@ export function registerProfileRoutes(app: FastifyInstance, { ctx }: UserService
     });
   });
 
-  app.post<{ Body: { reminderTime: string } }>(
+  app.post(
     '/user/reminder/update',
-    { onRequest: ctx.auth, schema: reminderSchema },
+    { onRequest: ctx.auth, schema: { body: ReminderBody, response: NO_DATA } },
     async (request) => {
       await db.updateTable('users').set({ reminder_time: request.body.reminderTime }).where('id', '=', request.userId).execute();
       return ok(null);
     },
   );
 
-  app.post<{ Body: { enabled: boolean } }>(
+  app.post(
     '/user/echo-notify/update',
-    { onRequest: ctx.auth, schema: echoNotifySchema },
+    { onRequest: ctx.auth, schema: { body: EchoNotifyBody, response: NO_DATA } },
     async (request) => {
       await db
         .updateTable('users')

@@ -3,17 +3,13 @@ import type { Db } from '../db/schema.ts';
 import { ACCESS_TOKEN_TTL_S, type AccessTokens } from '../http/access_token.ts';
 import { ServiceError } from '../http/service_error.ts';
 import { safeEqual, sha256, type Keyring } from '../secrets.ts';
+import type { TokenBundle } from './user_schemas.ts';
+
+export type { TokenBundle };
 
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** The app's two request clients and its start-up check may present the same token moments apart. */
 export const REFRESH_GRACE_MS = 60 * 1000;
-
-export interface TokenBundle {
-  access_token: string;
-  refresh_token: string;
-  access_expires_in: number;
-  refresh_expires_in: number;
-}
 
 interface ParsedRefresh {
   sessionId: string;

@@ -64,13 +64,14 @@ export async function uploadMaterial(
   gw: Gateway,
   user: MomentUser,
   bytes: Uint8Array,
-  opts: { type: 1 | 2; fileName?: string; identityId?: number; sortOrder?: number },
+  opts: { type: 1 | 2; fileName?: string; identityId?: number; sortOrder?: number; info?: string },
 ) {
   const form = new FormData();
   const fileName = opts.fileName ?? (opts.type === 1 ? 'photo.jpg' : 'clip.mp4');
   form.set(
     'materialInfo',
-    JSON.stringify({ identityId: opts.identityId ?? user.identityId, type: opts.type, sortOrder: opts.sortOrder ?? 0, duration: 0, fileName }),
+    opts.info ??
+      JSON.stringify({ identityId: opts.identityId ?? user.identityId, type: opts.type, sortOrder: opts.sortOrder ?? 0, duration: 0, fileName }),
   );
   // Node's buffers are never shared memory; the cast only satisfies the Blob typing.
   form.set('matfile', new Blob([bytes as Uint8Array<ArrayBuffer>]), fileName);

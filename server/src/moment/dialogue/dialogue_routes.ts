@@ -1,76 +1,39 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.ts';
-import type { GatewayContext } from '../../module.ts';
+import { answer } from '../../http/schema.ts';
+import type { GatewayApp, GatewayContext } from '../../module.ts';
 import type { MomentContext } from '../moment_context.ts';
-import { body, dialogueTurns, id, query, shortText } from '../schemas.ts';
-import {
-  getDialogueJob,
-  retryDialogueJob,
-  startDialogue,
-  streamChat,
-  submitCompose,
-  type ChatBody,
-  type ComposeBody,
-} from './dialogue_service.ts';
+import { ChatBody, ComposeBody, DialogueJob, DialogueStart, JobIdQuery, StartBody } from './dialogue_schemas.ts';
+import { getDialogueJob, retryDialogueJob, startDialogue, streamChat, submitCompose } from './dialogue_service.ts';
 
-const context = { echoSummaries: shortText(4000), markHints: shortText(4000) };
-
-export function registerDialogueRoutes(app: FastifyInstance, gw: GatewayContext, ctx: MomentContext): void {
+export function registerDialogueRoutes(app: GatewayApp, gw: GatewayContext, ctx: MomentContext): void {
   const auth = { onRequest: gw.auth };
 
-  app.post<{ Body: { identityId: number; localDate?: string } }>(
+  app.post(
     '/moment/dialogue/start',
-    {
-      ...auth,
-      schema: { body: body(['identityId'], { identityId: id, localDate: shortText(10), cluesOnly: { type: 'boolean' } }) },
-    },
+    { ...auth, schema: { body: StartBody, response: answer(DialogueStart) } },
     async (request) => ok(await startDialogue(ctx, request.userId, request.body.identityId, request.body.localDate)),
   );
 
-  app.post<{ Body: ChatBody }>(
-    '/moment/dialogue/chat',
-    {
-      ...auth,
-      config: gw.rateLimit(60, 60_000),
-      schema: {
-        body: body(['identityId', 'messages'], {
-          identityId: id,
-          n: { type: 'integer', minimum: 0, maximum: 1000, default: 0 },
-          messages: { ...dialogueTurns, maxItems: 100 },
-          countOpening: { type: 'boolean' },
-          localDate: shortText(10),
-          ...context,
-        }),
-      },
-    },
-    (request, reply) => streamChat(ctx, request, reply, request.body),
+  // An event stream: the answer is written by hand, so it has no answer schema.
+  app.post('/moment/dialogue/chat', { ...auth, config: gw.rateLimit(60, 60_000), schema: { body: ChatBody } }, (request, reply) =>
+    streamChat(ctx, request, reply, request.body),
   );
 
-  app.post<{ Body: ComposeBody }>(
+  app.post(
     '/moment/dialogue/compose',
-    {
-      ...auth,
-      schema: {
-        body: body(['identityId', 'messages'], {
-          identityId: id,
-          entryDate: { ...shortText(10), default: '' },
-          messages: dialogueTurns,
-          ...context,
-        }),
-      },
-    },
+    { ...auth, schema: { body: ComposeBody, response: answer(DialogueJob) } },
     async (request) => ok(await submitCompose(ctx, request.userId, request.body)),
   );
 
-  app.get<{ Querystring: { jobId: number } }>(
+  app.get(
     '/moment/dialogue/job',
-    { ...auth, schema: { querystring: query(['jobId'], { jobId: id }) } },
+    { ...auth, schema: { querystring: JobIdQuery, response: answer(DialogueJob) } },
     async (request) => ok(await getDialogueJob(ctx, request.userId, request.query.jobId)),
   );
 
-  app.post<{ Body: { jobId: number } }>(
+  app.post(
     '/moment/dialogue/retry',
-    { ...auth, schema: { body: body(['jobId'], { jobId: id }) } },
+    { ...auth, schema: { body: JobIdQuery, response: answer(DialogueJob) } },
     async (request) => ok(await retryDialogueJob(ctx, request.userId, request.body.jobId)),
   );
 }

@@ -12,28 +12,11 @@ import type { MomentContext } from '../moment_context.ts';
 import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
 import { echoName } from '../messages/message_store.ts';
 import { JOB_DIALOGUE_COMPOSE } from './compose_job.ts';
+import type { ChatBody, ComposeBody, DialogueJob } from './dialogue_schemas.ts';
 import { SseStream } from './sse_stream.ts';
 
 export const DIALOGUE_STARTS_PER_DAY = 10;
 const COMPOSE_ATTEMPTS = 3;
-
-export interface ChatBody {
-  identityId: number;
-  n: number;
-  echoSummaries?: string;
-  markHints?: string;
-  messages: DialogueTurn[];
-  countOpening?: boolean;
-  localDate?: string;
-}
-
-export interface ComposeBody {
-  identityId: number;
-  entryDate: string;
-  echoSummaries?: string;
-  markHints?: string;
-  messages: DialogueTurn[];
-}
 
 const dailyLimit = () => ServiceError.dialogueDailyQuota('今天的对话次数已用完，明天再来吧');
 
@@ -158,8 +141,7 @@ export async function streamChat(ctx: MomentContext, request: FastifyRequest, re
   }
 }
 
-/** The app's `DialogueJob`. */
-export function dialogueJobJson(job: JobRow) {
+export function dialogueJobJson(job: JobRow): DialogueJob {
   return {
     jobId: job.id,
     status: job.status,

@@ -1,4 +1,5 @@
 import { jobPayload, jobResult, type JobRow } from '../../jobs/job_queue.ts';
+import type { EchoJob } from './echo_schemas.ts';
 
 export interface EchoJobPayload {
   windowType: string;
@@ -10,8 +11,7 @@ export interface EchoJobPayload {
   echoEntryId?: number;
 }
 
-/** The app's `EchoJob`: the id is text, `resumed` says an enqueue answered a job already under way. */
-export function echoJobJson(job: JobRow, resumed = false) {
+export function echoJobJson(job: JobRow, resumed = false): EchoJob {
   const p = jobPayload<EchoJobPayload>(job);
   const result = jobResult<{ entryId: number }>(job);
   return {

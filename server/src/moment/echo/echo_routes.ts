@@ -1,11 +1,26 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.ts';
+import { answer, NO_DATA, Nullable } from '../../http/schema.ts';
 import { ServiceError } from '../../http/service_error.ts';
-import type { GatewayContext } from '../../module.ts';
+import type { GatewayApp, GatewayContext } from '../../module.ts';
+import { EntryIdBody } from '../entries/entry_schemas.ts';
 import { isCalendarDate } from '../local_date.ts';
 import type { MomentContext } from '../moment_context.ts';
-import { body, id, optionalId, query, shortText } from '../schemas.ts';
 import { echoQuota } from './echo_quota.ts';
+import {
+  Backfilled,
+  BackfillBody,
+  CalendarQuery,
+  EchoCalendar,
+  EchoJob,
+  EchoJobQuery,
+  EchoList,
+  EchoQuota,
+  EchoRead,
+  EnqueueEchoBody,
+  ListByDateQuery,
+  RoleQuery,
+  WindowStats,
+} from './echo_schemas.ts';
 import {
   backfillCheck,
   declineEchoRegen,
@@ -22,80 +37,71 @@ import {
 /** 0 or absent asks for every role. */
 const anyRole = (v: number | undefined) => (v ? v : undefined);
 
-export function registerEchoRoutes(app: FastifyInstance, gw: GatewayContext, ctx: MomentContext): void {
+export function registerEchoRoutes(app: GatewayApp, gw: GatewayContext, ctx: MomentContext): void {
   const auth = { onRequest: gw.auth };
-  const entryBody = { schema: { body: body(['entryId'], { entryId: id }) } };
-  const roleQuery = { schema: { querystring: query(['identityId'], { identityId: id }) } };
 
-  app.post<{ Body: { identityId: number; windowType: string } }>(
+  app.post(
     '/moment/echo/enqueue',
-    { ...auth, schema: { body: body(['identityId', 'windowType'], { identityId: id, windowType: shortText(32) }) } },
+    { ...auth, schema: { body: EnqueueEchoBody, response: answer(EchoJob) } },
     async (request) => ok(await enqueueEcho(ctx, request.userId, request.body.identityId, request.body.windowType)),
   );
 
-  app.get<{ Querystring: { jobId: string } }>(
-    '/moment/echo/job',
-    { ...auth, schema: { querystring: query(['jobId'], { jobId: shortText(20) }) } },
-    async (request) => {
-      const jobId = Number(request.query.jobId);
-      if (!Number.isSafeInteger(jobId) || jobId < 1) throw ServiceError.notFound('回响任务不存在');
-      return ok(await getEchoJob(ctx, request.userId, jobId));
-    },
+  app.get('/moment/echo/job', { ...auth, schema: { querystring: EchoJobQuery, response: answer(EchoJob) } }, async (request) => {
+    const jobId = Number(request.query.jobId);
+    if (!Number.isSafeInteger(jobId) || jobId < 1) throw ServiceError.notFound('回响任务不存在');
+    return ok(await getEchoJob(ctx, request.userId, jobId));
+  });
+
+  app.get(
+    '/moment/echo/in-flight',
+    { ...auth, schema: { querystring: RoleQuery, response: answer(Nullable(EchoJob)) } },
+    async (request) => ok(await echoInFlight(ctx, request.userId, request.query.identityId)),
   );
 
-  app.get<{ Querystring: { identityId: number } }>('/moment/echo/in-flight', { ...auth, ...roleQuery }, async (request) =>
-    ok(await echoInFlight(ctx, request.userId, request.query.identityId)),
+  app.get('/moment/echo/quota', { ...auth, schema: { response: answer(EchoQuota) } }, async (request) =>
+    ok(await echoQuota(ctx.db, request.userId, ctx.clock())),
   );
 
-  app.get('/moment/echo/quota', auth, async (request) => ok(await echoQuota(ctx.db, request.userId, ctx.clock())));
-
-  app.get<{ Querystring: { identityId: number } }>('/moment/echo/window-stats', { ...auth, ...roleQuery }, async (request) =>
-    ok(await windowStats(ctx, request.userId, request.query.identityId)),
+  app.get(
+    '/moment/echo/window-stats',
+    { ...auth, schema: { querystring: RoleQuery, response: answer(WindowStats) } },
+    async (request) => ok(await windowStats(ctx, request.userId, request.query.identityId)),
   );
 
-  app.get<{ Querystring: { year: number; month: number; identityId?: number } }>(
+  app.get(
     '/moment/echo/calendar',
-    {
-      ...auth,
-      schema: {
-        querystring: query(['year', 'month'], {
-          year: { type: 'integer', minimum: 1900, maximum: 9999 },
-          month: { type: 'integer', minimum: 1, maximum: 12 },
-          identityId: optionalId,
-        }),
-      },
-    },
+    { ...auth, schema: { querystring: CalendarQuery, response: answer(EchoCalendar) } },
     async (request) => {
       const q = request.query;
       return ok(await echoCalendar(ctx, request.userId, q.year, q.month, anyRole(q.identityId)));
     },
   );
 
-  app.get<{ Querystring: { date: string; identityId?: number } }>(
+  app.get(
     '/moment/echo/list-by-date',
-    { ...auth, schema: { querystring: query(['date'], { date: shortText(10), identityId: optionalId }) } },
+    { ...auth, schema: { querystring: ListByDateQuery, response: answer(EchoList) } },
     async (request) => {
       if (!isCalendarDate(request.query.date)) throw ServiceError.badRequest('日期格式应为 YYYY-MM-DD');
       return ok(await echoListByDate(ctx, request.userId, request.query.date, anyRole(request.query.identityId)));
     },
   );
 
-  app.post<{ Body: { entryId: number } }>('/moment/echo/mark-read', { ...auth, ...entryBody }, async (request) =>
+  app.post('/moment/echo/mark-read', { ...auth, schema: { body: EntryIdBody, response: answer(EchoRead) } }, async (request) =>
     ok(await markEchoRead(ctx, request.userId, request.body.entryId)),
   );
 
-  app.post<{ Body: { entryId: number } }>('/moment/echo/regenerate', { ...auth, ...entryBody }, async (request) =>
+  app.post('/moment/echo/regenerate', { ...auth, schema: { body: EntryIdBody, response: answer(EchoJob) } }, async (request) =>
     ok(await regenerateEcho(ctx, request.userId, request.body.entryId)),
   );
 
-  app.post<{ Body: { entryId: number } }>('/moment/echo/decline-regen', { ...auth, ...entryBody }, async (request) => {
+  app.post('/moment/echo/decline-regen', { ...auth, schema: { body: EntryIdBody, response: NO_DATA } }, async (request) => {
     await declineEchoRegen(ctx, request.userId, request.body.entryId);
     return ok(null);
   });
 
-  app.post<{ Body: { identityId: number; yearMonth: string } }>(
+  app.post(
     '/moment/echo/backfill-check',
-    { ...auth, schema: { body: body(['identityId', 'yearMonth'], { identityId: id, yearMonth: shortText(7) }) } },
+    { ...auth, schema: { body: BackfillBody, response: answer(Backfilled) } },
     async (request) => ok(await backfillCheck(ctx, request.userId, request.body.identityId, request.body.yearMonth)),
   );
 }

@@ -8,21 +8,7 @@ import { isBackfill, mediaCounts, mediaItemJson } from '../records.ts';
 import { newEntryRow } from './entry_row.ts';
 import { mediaFiles, parseMaterialIds, setEntryMedia } from './materials.ts';
 import { checkContent, checkEntryDate } from './entry_rules.ts';
-
-export interface CreateEntryBody {
-  identityId: number;
-  contentMsg: string;
-  entryDate?: string;
-  materialIdList?: { materialId: number }[];
-}
-
-export interface UpdateEntryBody {
-  entryId: number;
-  content: string;
-  entryDate?: string;
-  identityId?: number;
-  materialIdList?: { materialId: number }[];
-}
+import type { CreateEntryBody, EntryDetail, UpdateEntryBody } from './entry_schemas.ts';
 
 export async function createEntry(ctx: MomentContext, userId: number, body: CreateEntryBody) {
   const now = ctx.clock();
@@ -102,7 +88,7 @@ export async function deleteEntry(ctx: MomentContext, userId: number, entryId: n
   await ctx.removeMediaFiles(files);
 }
 
-export async function entryDetail(ctx: MomentContext, userId: number, entryId: number) {
+export async function entryDetail(ctx: MomentContext, userId: number, entryId: number): Promise<EntryDetail> {
   const entry = await ownEntry(ctx, userId, entryId);
   const [nickname, media] = await Promise.all([
     ownIdentity(ctx.db, userId, entry.identity_id),
@@ -128,7 +114,7 @@ export async function entryDetail(ctx: MomentContext, userId: number, entryId: n
     version: entry.version,
     showRegenPrompt: false,
     regenInFlight: false,
-    regenJobId: null as number | null,
+    regenJobId: null,
     changeSummary: { added: 0, edited: 0, deleted: 0 },
     regenRemaining: 0,
     ...echo,

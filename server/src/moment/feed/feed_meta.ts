@@ -2,11 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 import { ServiceError } from '../../http/service_error.ts';
 import { CONTENT_ENTRY } from '../moment_tables.ts';
-
-export interface FeedMetaRequest {
-  identityId?: number;
-  includeEcho: boolean;
-}
+import type { FeedMeta, FeedMetaRequest } from './feed_schemas.ts';
 
 // The meta's statements are written as SQL text: building them with the query builder cost more
 // than the index seeks they run.
@@ -69,7 +65,7 @@ async function newestEntry(db: Db, userId: number) {
   return rows[0];
 }
 
-export async function feedMeta(db: Db, userId: number, req: FeedMetaRequest) {
+export async function feedMeta(db: Db, userId: number, req: FeedMetaRequest): Promise<FeedMeta> {
   const roles = await rolesWithLatest(db, userId);
   if (req.identityId !== undefined && !roles.some((r) => r.id === req.identityId)) throw ServiceError.diaryIdentityInvalid();
   const [range, months, newest] = await Promise.all([dateRange(db, userId, req), availableMonths(db, userId, req), newestEntry(db, userId)]);

@@ -6,18 +6,7 @@ import type { MediaUrlSigner } from '../media/media_urls.ts';
 import { CONTENT_ENTRY } from '../moment_tables.ts';
 import { feedItemJson, groupMedia, PREVIEW_CHARS, type FeedRow, type MediaRow } from '../records.ts';
 import { decodeCursor, encodeCursor } from './feed_cursor.ts';
-
-export interface FeedFilter {
-  identityId?: number;
-  year?: number;
-  month?: number;
-  includeEcho: boolean;
-}
-
-export interface FeedPageRequest extends FeedFilter {
-  cursor?: string;
-  limit: number;
-}
+import type { FeedPage, FeedPageRequest } from './feed_schemas.ts';
 
 /** [first day, first day after] of the month or year asked for, or none. */
 export function dateBounds(year?: number, month?: number): [string, string] | undefined {
@@ -32,7 +21,7 @@ export function dateBounds(year?: number, month?: number): [string, string] | un
  * One page in feed order (newest entry date, then newest creation, then id), after the cursor.
  * Keyset paging: entries written between two pages neither repeat nor push others out of reach.
  */
-export async function feedPage(db: Db, userId: number, req: FeedPageRequest, urls: MediaUrlSigner) {
+export async function feedPage(db: Db, userId: number, req: FeedPageRequest, urls: MediaUrlSigner): Promise<FeedPage> {
   const bounds = dateBounds(req.year, req.month);
   const after = req.cursor ? decodeCursor(req.cursor) : undefined;
 

@@ -1,9 +1,11 @@
 import type {} from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { checker } from '../../http/schema.ts';
 import { ServiceError } from '../../http/service_error.ts';
 import { ownIdentity } from '../identity_access.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { makeImageThumb, makeVideoPoster } from './media_derivatives.ts';
+import { MaterialInfo as MaterialInfoSchema } from './media_schemas.ts';
 import { UploadRefused, VIDEO_MAX_BYTES, type MediaKind, type Received } from './media_store.ts';
 
 interface MaterialInfo {
@@ -30,21 +32,24 @@ function labelOf(name: unknown): string {
   return last.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200) || 'file';
 }
 
+const isMaterialInfo = checker(MaterialInfoSchema);
+
 function parseInfo(text: unknown): MaterialInfo {
-  let v: Record<string, unknown>;
+  let v: unknown;
   try {
     v = JSON.parse(String(text));
   } catch {
     throw ServiceError.badRequest('materialInfo 不是有效的 JSON');
   }
-  if (!v || typeof v !== 'object') throw ServiceError.badRequest('materialInfo 不是有效的 JSON');
-  const type = v.type;
-  if (!Number.isSafeInteger(v.identityId) || (type !== 1 && type !== 2)) {
-    throw ServiceError.badRequest('materialInfo 缺少角色或类型');
-  }
-  const sortOrder = Number.isSafeInteger(v.sortOrder) ? (v.sortOrder as number) : 0;
-  const duration = Number.isSafeInteger(v.duration) && (v.duration as number) > 0 ? (v.duration as number) : null;
-  return { identityId: v.identityId as number, kind: type === 1 ? 'image' : 'video', sortOrder, durationMs: duration, fileName: labelOf(v.fileName) };
+  if (!isMaterialInfo(v)) throw ServiceError.badRequest('materialInfo 缺少角色或类型，或内容不正确');
+  const duration = v.duration && Number.isSafeInteger(v.duration) ? v.duration : null;
+  return {
+    identityId: v.identityId,
+    kind: v.type === 1 ? 'image' : 'video',
+    sortOrder: v.sortOrder ?? 0,
+    durationMs: duration,
+    fileName: labelOf(v.fileName),
+  };
 }
 
 /** Poster in the background: an upload does not wait for ffmpeg. */

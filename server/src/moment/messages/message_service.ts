@@ -4,10 +4,11 @@ import { ownIdentity } from '../identity_access.ts';
 import { isoTime } from '../local_date.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { CONTENT_ECHO, type MomentMessagesTable } from '../moment_tables.ts';
+import type { Message } from './message_schemas.ts';
 
 export const MESSAGES_PAGE_SIZE = 50;
 
-function messageJson(m: Selectable<MomentMessagesTable>) {
+function messageJson(m: Selectable<MomentMessagesTable>): Message {
   return {
     id: m.id,
     entryId: m.entry_id,

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ok } from '../src/http/envelope.ts';
+import { answer, Nullable, Type } from '../src/http/schema.ts';
+import type { GatewayModule } from '../src/module.ts';
+import { ANSWER_CHANGED } from './helpers/answer_check.ts';
+import { startGateway } from './helpers.ts';
+
+const Entry = Type.Object({ entryId: Type.Integer(), readAt: Nullable(Type.String()) });
+
+// What a handler may build against the schema above, and whether the answer survives serialisation.
+const cases: { name: string; data: unknown; code: number }[] = [
+  { name: 'as the schema says', data: { entryId: 7, readAt: null }, code: 0 },
+  { name: 'a renamed member', data: { entryId: 7, readAt: null, readTime: '2026-01-01' }, code: ANSWER_CHANGED },
+  { name: 'a member of the wrong type', data: { entryId: '7', readAt: null }, code: ANSWER_CHANGED },
+  { name: 'a required member missing', data: { readAt: null }, code: 3140500 },
+];
+
+test('an answer its schema would change fails the call instead of silently losing a member', async () => {
+  const probe: GatewayModule = {
+    name: 'probe',
+    register(app) {
+      cases.forEach((c, i) => {
+        app.get(`/probe/${i}`, { schema: { response: answer(Entry) } }, async () => ok(c.data as never));
+      });
+    },
+  };
+  const gw = await startGateway({ build: { extraModules: [probe] } });
+  let closed: Error | undefined;
+  try {
+    for (const [i, c] of cases.entries()) {
+      const res = await gw.call('GET', `/probe/${i}`);
+      assert.equal(res.body.code, c.code, `${c.name}: ${JSON.stringify(res.body)}`);
+      if (c.code === 0) assert.deepEqual(res.body.data, c.data, c.name);
+    }
+  } finally {
+    await gw.close().catch((err: Error) => (closed = err));
+  }
+  assert.match(closed?.message ?? '', /GET \/rj\/cgi\/probe\/1: built .*readTime/);
+});
