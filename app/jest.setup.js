@@ -5,6 +5,11 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };
 });
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  const player = { play() {}, pause() {}, release() {}, addListener: () => ({ remove() {} }) };
+  return { VideoView: View, useVideoPlayer: () => player };
+});
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-async-storage/async-storage', () =>
