@@ -1,21 +1,10 @@
+import type { PickedFile } from '../platform/media_picker_types';
 import type { MediaItem } from './diary_detail';
+
+export type { PickedFile };
 
 /** The most photos and videos one entry carries. */
 export const maxDiaryClips = 9;
-
-/** A file picked on this device, with what the picker knew about it. */
-export interface PickedFile {
-  /** The local address (a file path on phones, a `blob:` address on the web): uploaded and previewed. */
-  readonly path: string;
-  /** The picker's media type ("video/mp4"), when it gave one. */
-  readonly mimeType?: string | null;
-  /** The original file name, when known; web addresses carry none. */
-  readonly fileName?: string | null;
-  /** The size in bytes, when the picker reported it. */
-  readonly fileSize?: number | null;
-  /** The picker's own kind of the asset, when it gave one. */
-  readonly assetType?: 'image' | 'video' | null;
-}
 
 /** A photo or video picked on this device and not uploaded yet. */
 export class _PickedClip {

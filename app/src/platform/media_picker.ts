@@ -6,8 +6,7 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
-import type { PickedFile } from '../models/diary_clip';
-import type { MediaPickerApi } from './media_picker_types';
+import type { MediaPickerApi, PickedFile } from './media_picker_types';
 
 const photoQuality = 0.85;
 

@@ -1,4 +1,16 @@
-import type { PickedFile } from '../models/diary_clip';
+/** A file picked on this device, with what the picker knew about it. */
+export interface PickedFile {
+  /** The local address (a file path on phones, a `blob:` address on the web): uploaded and previewed. */
+  readonly path: string;
+  /** The picker's media type ("video/mp4"), when it gave one. */
+  readonly mimeType?: string | null;
+  /** The original file name, when known; web addresses carry none. */
+  readonly fileName?: string | null;
+  /** The size in bytes, when the picker reported it. */
+  readonly fileSize?: number | null;
+  /** The picker's own kind of the asset, when it gave one. */
+  readonly assetType?: 'image' | 'video' | null;
+}
 
 /** The system photo picker and camera. Cancelling gives an empty list or null. */
 export interface MediaPickerApi {

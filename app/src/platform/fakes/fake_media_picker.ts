@@ -1,5 +1,4 @@
-import type { PickedFile } from '../../models/diary_clip';
-import type { MediaPickerApi } from '../media_picker_types';
+import type { MediaPickerApi, PickedFile } from '../media_picker_types';
 
 type Request =
   | { kind: 'library'; limit: number; settle: (files: PickedFile[]) => void; fail: (error: unknown) => void }

@@ -5,8 +5,8 @@ import { _DiaryClip, _PickedClip, maxDiaryClips, type PickedFile } from '../../m
 import { mediaPermissions } from '../../platform/media_permissions';
 import { mediaPicker } from '../../platform/media_picker';
 import { isPlatformError, type PlatformError } from '../../platform/media_picker_types';
-import { ensureCameraPermission, ensureMicrophonePermission } from '../../utils/media_permission';
-import { mediaLoadUrl } from '../../utils/media_load_url';
+import { ensureCameraPermission, ensureMicrophonePermission } from '../../media/media_permission';
+import { mediaLoadUrl } from '../../api/media_load_url';
 import { showA3AlertDialog } from '../../widgets/a3_app_dialog';
 import {
   A3CameraKind,
