@@ -13,6 +13,7 @@ import { installJsonParser } from './http/json_body.ts';
 import { API_PREFIX } from './http/prefix.ts';
 import { DEFAULT_ROUTE_LIMIT, rateLimit } from './http/rate_limit.ts';
 import { requestId } from './http/request_id.ts';
+import { httpServerOptions, installRequestTimeouts } from './http/request_timeouts.ts';
 import { ServiceError } from './http/service_error.ts';
 import type { GatewayApp, GatewayContext, GatewayModule } from './module.ts';
 import { Keyring } from './secrets.ts';
@@ -63,10 +64,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    http: httpServerOptions(config.requests),
   }).withTypeProvider<TypeBoxTypeProvider>();
   const clock = options.clock ?? Date.now;
 
   installErrorHandler(app);
+  installRequestTimeouts(app, config.requests);
   installJsonParser(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

@@ -17,6 +17,28 @@ export interface LlmConfig {
   model: string;
 }
 
+/** What one user may keep of media. */
+export interface MediaLimits {
+  /** Uploads no entry has taken yet: at most this many… */
+  pendingMaxCount: number;
+  /** …and this many bytes together. */
+  pendingMaxBytes: number;
+  /** Every stored photo and video of the user together. */
+  userMaxBytes: number;
+  /** An upload no entry takes within this time is deleted. */
+  unattachedTtlMs: number;
+}
+
+/** Time limits of one request, so a client that stops sending cannot hold a connection. */
+export interface RequestLimits {
+  /** From the connection to the end of the request headers. */
+  headersMs: number;
+  /** Longest silence while a body is arriving (uploads may take hours on a slow link, but never stall this long). */
+  bodyIdleMs: number;
+  /** Whole time for a body that is not an upload (JSON, at most 1 MiB). */
+  bodyTotalMs: number;
+}
+
 export interface Config {
   production: boolean;
   host: string;
@@ -38,6 +60,10 @@ export interface Config {
   /** Extra CORS origins besides the Expo development server's. */
   corsOrigins: string[];
   logLevel: string;
+  media: MediaLimits;
+  requests: RequestLimits;
+  /** Gateway processes sharing the port (Node's cluster); one by default. */
+  processes: number;
 }
 
 export class ConfigError extends Error {}
@@ -56,12 +82,30 @@ function parsePort(raw: string | undefined): number {
   return n;
 }
 
-function parseSms(env: Env): SmsConfig {
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function parseSms(env: Env, production: boolean): SmsConfig {
   const provider = text(env, 'SMS_PROVIDER') ?? 'outbox';
   if (provider === 'outbox') return { provider: 'outbox' };
   if (provider === 'webhook') {
     const url = text(env, 'SMS_WEBHOOK_URL');
-    if (!url || !/^https?:\/\//.test(url)) throw new ConfigError('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (http or https)');
+    let parsed: URL | undefined;
+    try {
+      parsed = url ? new URL(url) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    if (!url || !parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      throw new ConfigError('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (http or https)');
+    }
+    // Codes and phone numbers cross that link: in production only encrypted, or to a relay on this machine.
+    const loopbackAllowed = env.SMS_WEBHOOK_ALLOW_LOOPBACK_HTTP === '1' && isLoopback(parsed.hostname);
+    if (production && parsed.protocol !== 'https:' && !loopbackAllowed) {
+      throw new ConfigError('SMS_WEBHOOK_URL must be https in production (SMS_WEBHOOK_ALLOW_LOOPBACK_HTTP=1 allows http to a loopback address)');
+    }
     return { provider: 'webhook', url, token: text(env, 'SMS_WEBHOOK_TOKEN') };
   }
   throw new ConfigError(`SMS_PROVIDER must be "outbox" or "webhook", not "${provider}"`);
@@ -86,6 +130,35 @@ function parsePublicBase(raw: string | undefined, production: boolean): string |
   }
   if (production && url.protocol !== 'https:') throw new ConfigError('PUBLIC_BASE_URL must be https in production');
   return url.origin;
+}
+
+/** A whole number setting within bounds; unset gives the default. */
+function count(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  return n;
+}
+
+const MiB = 1024 * 1024;
+const HOUR = 60 * 60 * 1000;
+
+function parseMediaLimits(env: Env): MediaLimits {
+  return {
+    pendingMaxCount: count(env, 'UPLOAD_PENDING_MAX', 60, 1, 100_000),
+    pendingMaxBytes: count(env, 'UPLOAD_PENDING_MAX_MB', 3072, 1, 10_000_000) * MiB,
+    userMaxBytes: count(env, 'MEDIA_USER_MAX_MB', 51_200, 1, 1_000_000_000) * MiB,
+    unattachedTtlMs: count(env, 'UPLOAD_TTL_HOURS', 24, 1, 24 * 365) * HOUR,
+  };
+}
+
+function parseRequestLimits(env: Env): RequestLimits {
+  return {
+    headersMs: count(env, 'REQUEST_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+    bodyIdleMs: count(env, 'REQUEST_BODY_IDLE_MS', 60_000, 100, 3_600_000),
+    bodyTotalMs: count(env, 'REQUEST_BODY_TIMEOUT_MS', 60_000, 100, 3_600_000),
+  };
 }
 
 /** Reads the secret kept in the data directory, making it on first start. */
@@ -130,14 +203,16 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const rawDir = text(env, 'DATA_DIR') ?? join(REPO_ROOT, 'data');
   const dataDir = isAbsolute(rawDir) ? rawDir : resolve(process.cwd(), rawDir);
-  mkdirSync(dataDir, { recursive: true });
+  // Entries, phones, keys and media: nothing in here is for other local users.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
 
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it empty for the SQLite file)');
   }
 
-  const sms = parseSms(env);
+  const sms = parseSms(env, production);
   let tokenSecret = text(env, 'TOKEN_SECRET');
   if (production) {
     if (sms.provider === 'outbox') throw new ConfigError('production needs a real SMS provider (SMS_PROVIDER=webhook)');
@@ -161,5 +236,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    media: parseMediaLimits(env),
+    requests: parseRequestLimits(env),
+    processes: count(env, 'GATEWAY_PROCESSES', 1, 1, 64),
   };
 }

@@ -111,10 +111,22 @@ test('production refuses to start without a real SMS provider and its own secret
       { DATABASE_URL: 'mysql://x' },
       { TRUST_PROXY: 'true' },
       { TRUST_PROXY: '10.0.0.0/33' },
+      // Codes and phones never cross the network in clear in production.
+      { NODE_ENV: 'production', TOKEN_SECRET: secret, SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'http://sms.example/send' },
+      { NODE_ENV: 'production', TOKEN_SECRET: secret, SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/send' },
+      { NODE_ENV: 'production', TOKEN_SECRET: secret, SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'http://sms.example/send', SMS_WEBHOOK_ALLOW_LOOPBACK_HTTP: '1' },
+      { UPLOAD_PENDING_MAX: '0' },
+      { UPLOAD_TTL_HOURS: 'a day' },
+      { GATEWAY_PROCESSES: '1.5' },
     ];
     for (const env of refused) assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), ConfigError, JSON.stringify(env));
     const prod = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', TOKEN_SECRET: secret, ...hook });
     assert.equal(prod.tokenSecret, secret);
+    for (const url of ['http://127.0.0.1:9000/send', 'http://localhost:9000/send', 'http://[::1]:9000/send']) {
+      const relay = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', TOKEN_SECRET: secret, SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: url, SMS_WEBHOOK_ALLOW_LOOPBACK_HTTP: '1' });
+      assert.equal(relay.sms.provider === 'webhook' && relay.sms.url, url);
+    }
+    assert.equal(loadConfig({ DATA_DIR: dir, SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'http://sms.example/send' }).sms.provider, 'webhook');
 
     const dev = loadConfig({ DATA_DIR: dir });
     assert.equal(dev.port, 8787);

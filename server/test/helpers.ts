@@ -47,8 +47,10 @@ export function encryptWithPem(phone: string, pem: string): string {
 }
 
 /** Builds the app on a fresh data directory and listens on a free port. */
-export async function startGateway(opts: { env?: Record<string, string>; build?: BuildOptions } = {}): Promise<Gateway> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'gw-test-'));
+export async function startGateway(
+  opts: { env?: Record<string, string>; build?: BuildOptions; /** An existing data directory, kept on close (restarts). */ dataDir?: string } = {},
+): Promise<Gateway> {
+  const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'gw-test-')));
   const clock = {
     now: Date.now(),
     advance(ms: number) {
@@ -114,7 +116,7 @@ export async function startGateway(opts: { env?: Record<string, string>; build?:
     encryptPhone,
     async close() {
       await closeApp(app);
-      await rm(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) await rm(dataDir, { recursive: true, force: true });
       if (answers.problems.length) throw new Error(`answers changed in serialisation:\n${answers.problems.join('\n')}`);
     },
   };

@@ -1,6 +1,7 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { DialectName } from './dialect.ts';
@@ -12,6 +13,8 @@ export interface OpenedDb {
   dialect: DialectName;
 }
 
+export const SQLITE_FILE = 'gateway.sqlite';
+
 // int8 (bigint columns and count(*)) as numbers: every value we keep there fits a double.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -20,15 +23,44 @@ const pgTypes = {
   },
 };
 
+/**
+ * The database file private to the gateway's user. SQLite gives its `-wal` and `-shm` files the
+ * mode of the database file, so making that one first is enough for new files; older ones are tightened.
+ */
+function makePrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
+/** SQLite settings of the gateway's file, also used by tools that open it (backup). */
+export function openSqliteFile(file: string): SQLite.Database {
+  makePrivate(file);
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // An entry acknowledged to the user must survive a power cut, not only a killed process.
+  db.pragma('synchronous = FULL');
+  // Deleted rows are overwritten with zeros, so what a user deletes does not stay in the file.
+  db.pragma('secure_delete = ON');
+  return db;
+}
+
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): OpenedDb {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
     return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  const file = new SQLite(join(config.dataDir, 'gateway.sqlite'));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('synchronous = NORMAL');
+  const file = openSqliteFile(join(config.dataDir, SQLITE_FILE));
   return { db: new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }), dialect: 'sqlite' };
+}
+
+/**
+ * After a deletion that must leave no trace (an account): the write-ahead log still holds the
+ * old pages until a checkpoint copies the zeroed ones into the file and the log is emptied.
+ * PostgreSQL reclaims dead rows with its own vacuum.
+ */
+export async function flushDeleted(db: Db, dialect: DialectName): Promise<void> {
+  if (dialect !== 'sqlite') return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }

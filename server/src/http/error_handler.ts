@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
 import { ServiceError } from './service_error.ts';
 
@@ -12,6 +12,13 @@ function clientFailure(err: FastifyError): { status: number; message: string } |
   if (status === 415) return { status, message: '不支持的请求格式' };
   if (status >= 400 && status < 500) return { status: status === 429 ? 429 : 400, message: '请求格式不正确' };
   return undefined;
+}
+
+const HANG_UP_CODES = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** The client hung up (or was cut off for stalling) while its request was being read: its doing, not ours. */
+function clientGone(err: FastifyError, request: FastifyRequest): boolean {
+  return request.raw.socket?.destroyed === true || HANG_UP_CODES.has(err.code) || err.message === 'aborted';
 }
 
 /**
@@ -29,6 +36,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.info({ code: err.code, status: known.status }, 'request refused');
       const code = known.status === 429 ? 3140429 : BAD_REQUEST;
       return reply.status(known.status).send(fail(code, known.message));
+    }
+    if (clientGone(err, request)) {
+      request.log.info({ code: err.code }, 'client closed the connection before the request was read');
+      return reply.status(400).send(fail(BAD_REQUEST, '请求已中断，请重试'));
     }
     request.log.error({ err }, 'unhandled failure');
     return reply.status(500).send(fail(3140500, '服务繁忙，请稍后重试'));

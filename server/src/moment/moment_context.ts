@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DialectName } from '../db/dialect.ts';
+import type { MediaLimits } from '../config.ts';
 import type { Db } from '../db/schema.ts';
 import type { JobQueue } from '../jobs/job_queue.ts';
 import type { JobRunner } from '../jobs/job_runner.ts';
@@ -22,6 +23,8 @@ export interface MomentContext {
   removeMediaFiles(paths: string[]): Promise<void>;
   /** The ffmpeg on PATH, for video posters; none means no posters. */
   ffmpeg?: string;
+  /** Per-user quota and lifetime of uploads. */
+  mediaLimits: MediaLimits;
   /** Quiet time after which the event stream sends a comment. */
   keepAliveMs: number;
 }

@@ -17,6 +17,7 @@ import { findFfmpeg } from './media/media_derivatives.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
 import { MediaStore } from './media/media_store.ts';
 import { createMediaUrlSigner } from './media/media_urls.ts';
+import { ORPHAN_GRACE_MS } from './media/media_orphans.ts';
 import { startSweeper } from './media/media_sweeper.ts';
 import { registerMessageRoutes } from './messages/message_routes.ts';
 import type { MomentContext } from './moment_context.ts';
@@ -53,7 +54,10 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
       await trx.deleteFrom('moment_dialogue_days').where('user_id', '=', userId).execute();
       await trx.deleteFrom('moment_telemetry').where('user_id', '=', userId).execute();
     }
-    return filesOf(mediaFiles(rows));
+    const files = filesOf(mediaFiles(rows));
+    // With the account goes its folder, and whatever an interrupted upload left in it.
+    if (identityId === undefined) files.push(ctx!.store.userDir(userId));
+    return files;
   }
 
   return {
@@ -76,6 +80,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         writers: options.writers ?? createWriters(gw.config),
         removeMediaFiles: (paths) => removeFiles(filesOf(paths), gw.log),
         ffmpeg: findFfmpeg(),
+        mediaLimits: gw.config.media,
         keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
       };
       for (const handler of [...echoJobHandlers(ctx), composeJobHandler(ctx)]) runner.register(handler);
@@ -94,7 +99,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
       });
 
       await runner.start();
-      stopSweeper = startSweeper(moment);
+      stopSweeper = await startSweeper(moment, gw.config.processes === 1 ? 0 : ORPHAN_GRACE_MS);
     },
 
     onIdentityDelete: (trx, userId, identityId) => deleteRows(trx, userId, identityId),

@@ -1,3 +1,4 @@
+import { flushDeleted } from '../../db/database.ts';
 import { ServiceError } from '../../http/service_error.ts';
 import { echoDetailFields } from '../echo/echo_detail.ts';
 import { ownIdentity } from '../identity_access.ts';
@@ -22,7 +23,7 @@ export async function createEntry(ctx: MomentContext, userId: number, body: Crea
       .values(newEntryRow({ user_id: userId, identity_id: body.identityId, content, entry_date: entryDate }, now))
       .returning('id')
       .executeTakeFirstOrThrow();
-    await setEntryMedia(trx, { userId, entryId: row.id, identityId: body.identityId, ids, replace: false, now });
+    await setEntryMedia(trx, { userId, entryId: row.id, identityId: body.identityId, ids, replace: false, now, ttlMs: ctx.mediaLimits.unattachedTtlMs });
     return row.id;
   });
   return { entryId };
@@ -61,7 +62,7 @@ export async function updateEntry(ctx: MomentContext, userId: number, body: Upda
         .execute();
     }
     if (ids !== undefined) {
-      return setEntryMedia(trx, { userId, entryId: entry.id, identityId, ids, replace: true, now });
+      return setEntryMedia(trx, { userId, entryId: entry.id, identityId, ids, replace: true, now, ttlMs: ctx.mediaLimits.unattachedTtlMs });
     }
     await trx.updateTable('moment_media').set({ identity_id: identityId }).where('entry_id', '=', entry.id).execute();
     return [];
@@ -85,6 +86,7 @@ export async function deleteEntry(ctx: MomentContext, userId: number, entryId: n
     }
     return mediaFiles(media);
   });
+  await flushDeleted(ctx.db, ctx.dialect);
   await ctx.removeMediaFiles(files);
 }
 

@@ -3,8 +3,6 @@ import { ServiceError } from '../../http/service_error.ts';
 import type { MediaRow } from '../records.ts';
 
 export const MAX_MEDIA_PER_ENTRY = 9;
-/** An uploaded material no entry has taken by then is deleted. */
-export const UNATTACHED_TTL_MS = 24 * 60 * 60 * 1000;
 
 /** Files of media rows (original, thumbnail, poster), relative to the media folder. */
 export function mediaFiles(rows: Pick<MediaRow, 'stored_path' | 'thumb_path' | 'poster_path'>[]): string[] {
@@ -20,14 +18,14 @@ export function parseMaterialIds(list: { materialId: number }[]): number[] {
 
 /**
  * Gives the entry exactly these media, in this order. Each must be the user's and either new
- * (unattached, not expired) or already the entry's. With `replace`, media the entry had and the
+ * (unattached, younger than `ttlMs`) or already the entry's. With `replace`, media the entry had and the
  * list leaves out are deleted; their files are returned for removal after commit.
  */
 export async function setEntryMedia(
   trx: Trx,
-  opts: { userId: number; entryId: number; identityId: number; ids: number[]; replace: boolean; now: number },
+  opts: { userId: number; entryId: number; identityId: number; ids: number[]; replace: boolean; now: number; ttlMs: number },
 ): Promise<string[]> {
-  const { userId, entryId, identityId, ids, now } = opts;
+  const { userId, entryId, identityId, ids, now, ttlMs } = opts;
   const found = ids.length
     ? await trx.selectFrom('moment_media').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute()
     : [];
@@ -35,7 +33,7 @@ export async function setEntryMedia(
   for (const id of ids) {
     const m = byId.get(id);
     const usable =
-      m && (m.entry_id === entryId || (m.entry_id === null && m.created_at > now - UNATTACHED_TTL_MS));
+      m && (m.entry_id === entryId || (m.entry_id === null && m.created_at > now - ttlMs));
     if (!usable) throw ServiceError.notFound('图片或视频不存在或已过期，请重新添加');
   }
   let removedFiles: string[] = [];

@@ -6,6 +6,7 @@ import { ownIdentity } from '../identity_access.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { makeImageThumb, makeVideoPoster } from './media_derivatives.ts';
 import { MaterialInfo as MaterialInfoSchema } from './media_schemas.ts';
+import { checkMediaQuota } from './media_quota.ts';
 import { UploadRefused, VIDEO_MAX_BYTES, type MediaKind, type Received } from './media_store.ts';
 
 interface MaterialInfo {
@@ -80,12 +81,15 @@ export async function addMaterial(ctx: MomentContext, request: FastifyRequest, r
         if (part.fieldname === 'materialInfo') {
           info = parseInfo(part.value);
           await ownIdentity(ctx.db, request.userId, info.identityId);
+          // Before the file's bytes: a user at a limit is told at once, not after a long upload.
+          await checkMediaQuota(ctx, request.userId, 0);
         }
         continue;
       }
       if (part.fieldname !== 'matfile' || received) throw ServiceError.badRequest('每次只能上传一个文件（matfile）');
       if (!info) throw ServiceError.badRequest('materialInfo 须在文件之前');
       received = await ctx.store.receive(part.file, info.kind);
+      await checkMediaQuota(ctx, request.userId, received.size);
     }
   } catch (err) {
     if (received) await ctx.store.discard(received.tempPath);

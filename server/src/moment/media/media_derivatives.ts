@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import sharp from 'sharp';
 
@@ -17,11 +18,13 @@ export async function makeImageThumb(source: string, target: string): Promise<Im
   try {
     const img = sharp(source, { failOn: 'none', sequentialRead: true });
     const meta = await img.metadata();
-    await img
+    const thumb = await img
       .autoOrient()
       .resize(THUMB_EDGE, THUMB_EDGE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 80, mozjpeg: true })
-      .toFile(target);
+      .toBuffer();
+    // Small enough to hold; written by us so it is private like the original.
+    await writeFile(target, thumb, { mode: 0o600, flag: 'wx' });
     // Width and height as shown, after the orientation tag is applied.
     const turned = (meta.orientation ?? 1) >= 5;
     const w = meta.width ?? null;
@@ -47,8 +50,10 @@ export function findFfmpeg(pathEnv = process.env.PATH ?? ''): string | undefined
 }
 
 /** A still from the first second of the video, as a JPEG. Arguments go straight to the program, no shell. */
-export function makeVideoPoster(ffmpeg: string, source: string, target: string): Promise<boolean> {
-  return new Promise((resolve) => {
+export async function makeVideoPoster(ffmpeg: string, source: string, target: string): Promise<boolean> {
+  // Made private first: ffmpeg overwrites the file in place and keeps its mode.
+  await writeFile(target, '', { mode: 0o600, flag: 'wx' });
+  const made = await new Promise<boolean>((resolve) => {
     execFile(
       ffmpeg,
       ['-hide_banner', '-loglevel', 'error', '-y', '-ss', '0.5', '-i', source, '-frames:v', '1', '-vf', `scale=${THUMB_EDGE}:-2`, target],
@@ -56,4 +61,6 @@ export function makeVideoPoster(ffmpeg: string, source: string, target: string):
       (err) => resolve(!err),
     );
   });
+  if (!made) await rm(target, { force: true });
+  return made;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -105,12 +105,13 @@ export class MediaStore {
     this.tmp = join(this.root, 'tmp');
   }
 
-  /** Leftover partial files belong to uploads of a process that is gone. */
   async init(): Promise<void> {
-    await mkdir(this.tmp, { recursive: true });
-    for (const name of await readdir(this.tmp)) {
-      if (name.endsWith('.part')) await rm(join(this.tmp, name), { force: true });
-    }
+    await mkdir(this.tmp, { recursive: true, mode: 0o700 });
+  }
+
+  /** The folder of one user's files; account cancellation deletes it whole. */
+  userDir(userId: number): string {
+    return join(this.root, String(userId));
   }
 
   /** Absolute path of a stored relative path; refuses anything that would leave the media folder. */
@@ -140,8 +141,8 @@ export class MediaStore {
 
   /** Moves a received file into place; gives its path relative to the media folder. */
   async keep(tempPath: string, userId: number, ext: string): Promise<string> {
-    const dir = join(this.root, String(userId));
-    await mkdir(dir, { recursive: true });
+    const dir = this.userDir(userId);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const finalPath = join(dir, `${randomUUID()}.${ext}`);
     await rename(tempPath, finalPath);
     return relative(this.root, finalPath);

@@ -1,11 +1,12 @@
 import type { MomentContext } from '../moment_context.ts';
-import { mediaFiles, UNATTACHED_TTL_MS } from '../entries/materials.ts';
+import { mediaFiles } from '../entries/materials.ts';
+import { ORPHAN_GRACE_MS, sweepOrphans } from './media_orphans.ts';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-/** Deletes uploads no entry took within a day, with their files. */
+/** Deletes uploads no entry took within their lifetime, with their files. */
 export async function sweepUnattached(ctx: MomentContext): Promise<number> {
-  const cutoff = ctx.clock() - UNATTACHED_TTL_MS;
+  const cutoff = ctx.clock() - ctx.mediaLimits.unattachedTtlMs;
   const due = await ctx.db
     .selectFrom('moment_media')
     .select('id')
@@ -25,9 +26,15 @@ export async function sweepUnattached(ctx: MomentContext): Promise<number> {
   return gone.length;
 }
 
-export function startSweeper(ctx: MomentContext): () => void {
-  const run = () => void sweepUnattached(ctx).catch((err) => ctx.log.warn({ err }, 'media sweep failed'));
-  run();
+/**
+ * Expired uploads and orphan files, now and every hour. `startGraceMs` is the grace of the first
+ * orphan sweep: none when this process is the only one, since then no upload can be under way.
+ */
+export async function startSweeper(ctx: MomentContext, startGraceMs: number): Promise<() => void> {
+  const warn = (err: unknown) => ctx.log.warn({ err }, 'media sweep failed');
+  await sweepOrphans(ctx, startGraceMs).catch(warn);
+  const run = () => void sweepUnattached(ctx).then(() => sweepOrphans(ctx, ORPHAN_GRACE_MS)).catch(warn);
+  void sweepUnattached(ctx).catch(warn);
   const timer = setInterval(run, SWEEP_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RequestLimits } from '../config.ts';
+
+/** Options of Node's HTTP server: headers must arrive in time, checked often enough to matter. */
+export function httpServerOptions(limits: RequestLimits) {
+  return {
+    headersTimeout: limits.headersMs,
+    // The whole-request limit of Node would cut a long upload; bodies are watched below instead.
+    requestTimeout: 0,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
+  };
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * A body that stops arriving closes the connection: silence longer than `bodyIdleMs` for any
+ * body (an upload of 1 GiB on a slow link takes long but keeps sending), and for bodies that are
+ * not uploads (JSON, 1 MiB at most) more than `bodyTotalMs` in all. Without this a client that
+ * sends a few bytes of a larger `Content-Length` holds its socket for good.
+ */
+export function installRequestTimeouts(app: FastifyInstance, limits: RequestLimits): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    if (raw.complete || !hasBody(request)) return done();
+    const socket = raw.socket;
+    const upload = (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
+    const stop = (why: string) => () => {
+      if (raw.complete || socket.destroyed) return;
+      request.log.info({ limitMs: why === 'stalled' ? limits.bodyIdleMs : limits.bodyTotalMs }, `request body ${why}: connection closed`);
+      socket.destroy();
+    };
+    const onIdle = stop('stalled');
+    socket.setTimeout(limits.bodyIdleMs, onIdle);
+    const total = upload ? undefined : setTimeout(stop('too slow'), limits.bodyTotalMs);
+    const finish = () => {
+      clearTimeout(total);
+      socket.removeListener('timeout', onIdle);
+      // Back to the server's own idle rule for the rest of the exchange.
+      socket.setTimeout(app.server.timeout);
+    };
+    raw.once('end', finish);
+    raw.once('close', finish);
+    done();
+  });
+}
