@@ -153,11 +153,12 @@ describe('media files no row names', () => {
 });
 
 describe('upload quota', () => {
-  for (const c of [
+  const cases: { name: string; env: Record<string, string>; sizes: number[]; next: number; says: RegExp; attach?: boolean }[] = [
     { name: 'count of unattached uploads', env: { UPLOAD_PENDING_MAX: '2' }, sizes: [1000, 1000], next: 1000, says: /2 个/ },
     { name: 'bytes of unattached uploads', env: { UPLOAD_PENDING_MAX_MB: '1' }, sizes: [600_000], next: 600_000, says: /1 MB/ },
     { name: 'all stored media of the user', env: { MEDIA_USER_MAX_MB: '1' }, sizes: [700_000], next: 400_000, says: /存储空间已满/, attach: true },
-  ]) {
+  ];
+  for (const c of cases) {
     test(`refused with a Chinese sentence past the ${c.name}, and free again once under it`, async () => {
       const gw = await startGateway({ env: c.env });
       try {
