@@ -61,14 +61,25 @@ describe('what the gateway keeps on disk', () => {
     }
   });
 
-  test('a deleted entry leaves no trace of its text in the files', async () => {
+  test('a deleted entry and a cancelled account leave no trace of their text or phone in the files', async () => {
     const gw = await startGateway();
     try {
-      const user = await momentUser(gw);
-      await user.write('留着的印记 KEEP-7731');
+      const phone = '13912345678';
+      const user = await momentUser(gw, phone);
+      const kept = await momentUser(gw);
+      await kept.write('别人的印记留着 KEEP-7731');
       const gone = await user.write('要删掉的印记 GONE-4410');
+      await user.write('注销后消失 CANCEL-5521');
       await user.post('/moment/entry/delete', { entryId: gone });
       assert.deepEqual(await filesHolding(gw.dataDir, 'GONE-4410'), []);
+
+      await gw.call('POST', '/user/account/cancel/otp/send', { token: user.token });
+      const code = await gw.lastCode(phone, 'cancel');
+      assert.equal((await gw.call('POST', '/user/account/cancel', { token: user.token, body: { otp_code: code } })).body.code, 0);
+      // The outbox is the development stand-in for the SMS provider and names the phone by design.
+      await rm(join(gw.dataDir, 'sms-outbox.jsonl'));
+      assert.deepEqual(await filesHolding(gw.dataDir, 'CANCEL-5521'), []);
+      assert.deepEqual(await filesHolding(gw.dataDir, phone), []);
       assert.deepEqual(await filesHolding(gw.dataDir, 'KEEP-7731'), ['gateway.sqlite']);
     } finally {
       await gw.close();

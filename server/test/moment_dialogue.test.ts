@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
@@ -230,6 +232,14 @@ describe('dialogue, messages and telemetry', () => {
       'newest first',
     );
     assert.equal(compose[3].entryId, done.entryId);
+    // The conversations are not kept once their jobs are over.
+    const db = new SQLite(join(gw.dataDir, 'gateway.sqlite'), { readonly: true });
+    try {
+      const payloads = db.prepare(`select payload from jobs where kind = 'dialogue_compose'`).all() as { payload: string }[];
+      assert.deepEqual(payloads.map((r) => r.payload), ['{}', '{}', '{}']);
+    } finally {
+      db.close();
+    }
     const bad = await user.raw('POST', '/moment/dialogue/compose', { identityId: user.identityId, entryDate: '2026-12-19', messages });
     assert.equal(bad.code, 3141003);
   });

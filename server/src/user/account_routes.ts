@@ -1,3 +1,4 @@
+import { flushDeleted } from '../db/database.ts';
 import { removeFiles } from '../files.ts';
 import { ok } from '../http/envelope.ts';
 import { NO_DATA } from '../http/schema.ts';
@@ -42,6 +43,8 @@ export function registerAccountRoutes(app: GatewayApp, s: UserServices): void {
         await s.otp.forget(trx, phone);
         return paths;
       });
+      // Deleted means gone: not even in the database's write-ahead log.
+      await flushDeleted(db, ctx.dialect);
       await removeFiles(files, request.log);
       return ok(null);
     },

@@ -19,6 +19,11 @@ interface ComposePayload {
 
 const roleExists = (trx: Trx, job: JobRow) => identityExists(trx, job.user_id, job.identity_id!);
 
+/** The conversation is the user's own words: once written up, or refused for good, it is not kept. */
+async function forgetTranscript(trx: Trx, job: JobRow): Promise<void> {
+  await trx.updateTable('jobs').set({ payload: '{}' }).where('id', '=', job.id).execute();
+}
+
 /** Writes the conversation up as an entry of the role and date it was started for. */
 export function composeJobHandler(ctx: MomentContext): JobHandler<string> {
   return {
@@ -53,6 +58,7 @@ export function composeJobHandler(ctx: MomentContext): JobHandler<string> {
         )
         .returning('id')
         .executeTakeFirstOrThrow();
+      await forgetTranscript(trx, job);
       await addMessage(trx, {
         userId: job.user_id,
         identityId: job.identity_id!,
@@ -64,7 +70,9 @@ export function composeJobHandler(ctx: MomentContext): JobHandler<string> {
       });
       return { entryId: row.id };
     },
-    async onFailed(trx, job) {
+    async onFailed(trx, job, failKind) {
+      // A failure on our side may be retried by the user, which needs the conversation.
+      if (failKind !== 'system') await forgetTranscript(trx, job);
       if (!(await roleExists(trx, job))) return;
       await addMessage(trx, {
         userId: job.user_id,
