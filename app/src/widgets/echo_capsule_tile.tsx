@@ -8,7 +8,7 @@ import { EchoCapsuleCard, EchoMark, echoCapsulePalette } from './echo_capsule_ca
 import { EchoDetailLabels } from './echo_detail_labels';
 import { EchoUnreadDot } from './echo_unread_dot';
 
-function _Preview({ text }: { text: string }) {
+const _Preview = function Preview({ text }: { text: string }) {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   return (
@@ -16,9 +16,9 @@ function _Preview({ text }: { text: string }) {
       {trimmed}
     </Text>
   );
-}
+};
 
-function _ManualBody({ item }: { item: FeedItem }) {
+const _ManualBody = function ManualBody({ item }: { item: FeedItem }) {
   const time = formatLocalTimeHm(item.createdAt);
   return (
     <>
@@ -27,11 +27,11 @@ function _ManualBody({ item }: { item: FeedItem }) {
       <_Preview text={item.contentPreview} />
     </>
   );
-}
+};
 
 const _autoTitle = (item: FeedItem) => EchoDetailLabels.title(item.echoSource, item.entryDate, true, item.windowType);
 
-function _AutoBody({ item }: { item: FeedItem }) {
+const _AutoBody = function AutoBody({ item }: { item: FeedItem }) {
   return (
     <>
       <Text style={styles.kind}>系统生成</Text>
@@ -39,7 +39,7 @@ function _AutoBody({ item }: { item: FeedItem }) {
       <_Preview text={item.contentPreview} />
     </>
   );
-}
+};
 
 /** An echo in the home feed; its red dot shows while it is unread. */
 export const EchoCapsuleTile = memo(function EchoCapsuleTile({
