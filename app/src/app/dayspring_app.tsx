@@ -15,6 +15,7 @@ import { buildNavigationTheme } from '../theme/navigation_theme';
 import { ThemeProvider } from '../theme/theme_provider';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
+import { rootLinking } from './root_linking';
 import { RootNavigator } from './root_navigator';
 
 const theme = buildDayspringTheme();
@@ -53,7 +54,12 @@ function AppBody() {
 
   return (
     <ThemeProvider theme={theme}>
-      <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => '晴笺' }}>
+      <NavigationContainer
+        ref={navigatorKey}
+        linking={rootLinking}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => '晴笺' }}
+      >
         <RootNavigator />
       </NavigationContainer>
       <A3OverlayHost />

@@ -1,26 +1,31 @@
+import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
-// Routes whose screens have not landed yet show a plain view with their name.
-export function ComposeStandIn() {
+import { A3Colors } from '../theme/a3_tokens';
+import { A3TopBar } from '../widgets/a3_top_bar';
+
+// TODO(compose) TODO(detail) TODO(messages): routes whose screens have not landed yet show a plain
+// view with their name, under a top bar whose back always leads out.
+const _StandIn = function StandIn({ testID, name }: { testID: string; name: string }) {
+  const navigation = useNavigation();
   return (
-    <View testID="compose_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CreateDiaryScreen</Text>
+    <View testID={testID} style={{ flex: 1, backgroundColor: A3Colors.page }}>
+      <A3TopBar onBack={() => navigation.goBack()} testID={`${testID}-top-bar`} />
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text>{name}</Text>
+      </View>
     </View>
   );
+};
+
+export function ComposeStandIn() {
+  return <_StandIn testID="compose_screen" name="CreateDiaryScreen" />;
 }
 
 export function EntryDetailStandIn() {
-  return (
-    <View testID="entry_detail_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>EntryDetailScreen</Text>
-    </View>
-  );
+  return <_StandIn testID="entry_detail_screen" name="EntryDetailScreen" />;
 }
 
 export function MessageCenterStandIn() {
-  return (
-    <View testID="message_center_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MessageCenterScreen</Text>
-    </View>
-  );
+  return <_StandIn testID="message_center_screen" name="MessageCenterScreen" />;
 }

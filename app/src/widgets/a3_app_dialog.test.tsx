@@ -12,7 +12,7 @@ import {
 } from './a3_app_dialog';
 import { useA3ModalClose } from './a3_modal_close';
 import { A3OverlayHost } from './a3_overlay_host';
-import { dismissAllA3Modals, handleA3ModalBack, openA3Modal } from './a3_overlay_store';
+import { a3ModalClosingShieldMs, a3OverlayStore, dismissAllA3Modals, handleA3ModalBack, openA3Modal } from './a3_overlay_store';
 
 /** Opens a dialog from outside any screen and keeps its settled value for the test to read. */
 function open<T>(show: () => Promise<T>) {
@@ -181,5 +181,47 @@ describe('modal stack', () => {
     await expect(progress.result).resolves.toBeUndefined();
     expect(screen.queryByText('正在上传…')).toBeNull();
     expect(handleA3ModalBack()).toBe(false);
+  });
+});
+
+describe('one alert at a time', () => {
+  test('an identical alert joins the one shown; a different one stacks; once closed it may show again', async () => {
+    const first = open(() => showA3AlertDialog('加载失败', '加载失败，请重试'));
+    const again = open(() => showA3AlertDialog('加载失败', '加载失败，请重试'));
+    expect(screen.getAllByTestId('a3-dialog')).toHaveLength(1);
+
+    const other = open(() => showA3AlertDialog('删除失败', '请稍后重试'));
+    expect(screen.getAllByTestId('a3-dialog')).toHaveLength(2);
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('知道了')[1]);
+    });
+    // The top one (删除失败) closed; the shared one is still there for both callers.
+    expect(other.settled).toBe(true);
+    expect(first.settled).toBe(false);
+
+    await tap('知道了');
+    expect(first).toEqual({ settled: true, value: undefined });
+    expect(again).toEqual({ settled: true, value: undefined });
+
+    open(() => showA3AlertDialog('加载失败', '加载失败，请重试'));
+    expect(screen.getAllByTestId('a3-dialog')).toHaveLength(1);
+  });
+
+  test('a closed dialog leaves a layer that takes touches, gone shortly after', async () => {
+    jest.useFakeTimers();
+    try {
+      // Layers left by the earlier tests run on real timers.
+      act(() => a3OverlayStore.setState({ closing: [] }));
+      open(() => showA3AlertDialog('加载失败', '加载失败，请重试'));
+      await tap('知道了');
+      expect(screen.queryByTestId('a3-dialog')).toBeNull();
+      expect(screen.getByTestId('a3-modal-closing')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(a3ModalClosingShieldMs - 1));
+      expect(screen.getByTestId('a3-modal-closing')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('a3-modal-closing')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

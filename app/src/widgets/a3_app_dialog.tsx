@@ -19,9 +19,12 @@ export interface A3DialogButton<T> {
 
 /**
  * A modal dialog with a title, a message and a row of buttons. Gives the tapped button's result;
- * undefined when dismissed by the barrier or the back action.
+ * undefined when dismissed by the barrier or the back action. While the same dialog (same texts and
+ * buttons) is open, another call joins it instead of stacking a copy: a failure reported by every
+ * scroll event or every retry shows one alert.
  */
 export function showA3Dialog<T>(title: string, message: string, buttons: readonly A3DialogButton<T>[]): Promise<T | undefined> {
+  const dedupeKey = JSON.stringify([title, message, buttons.map((b) => [b.label, b.style])]);
   return openA3Modal<T>((close) => (
     <_A3DialogShell title={title} titleGap={10}>
       <Text style={styles.message} testID="a3-dialog-message">
@@ -33,7 +36,7 @@ export function showA3Dialog<T>(title: string, message: string, buttons: readonl
         ))}
       </View>
     </_A3DialogShell>
-  )).result;
+  ), { dedupeKey }).result;
 }
 
 /** True only when the confirm button was tapped; the cancel button and any dismissal give false. */

@@ -12,6 +12,7 @@ import { AppToastView } from './app_toast';
  */
 export function A3OverlayHost() {
   const modals = useStore(a3OverlayStore, (s) => s.modals);
+  const closing = useStore(a3OverlayStore, (s) => s.closing);
   const toast = useStore(a3OverlayStore, (s) => s.toast);
   const anyModal = modals.length > 0;
 
@@ -21,7 +22,8 @@ export function A3OverlayHost() {
       if (e.key === 'Escape' && handleA3ModalBack()) e.preventDefault();
     };
     if (Platform.OS === 'web') {
-      // Browsers have no back button for the page: Escape is the back action (BackHandler only warns there).
+      // The browser's back button reaches the modals through their history entries; Escape is the
+      // keyboard's back action (BackHandler only warns there).
       if (typeof document === 'undefined') return;
       document.addEventListener('keydown', onKey);
       return () => document.removeEventListener('keydown', onKey);
@@ -31,9 +33,10 @@ export function A3OverlayHost() {
     return () => sub.remove();
   }, [anyModal]);
 
-  if (!anyModal && !toast) return null;
+  if (!anyModal && !toast && closing.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {closing.length > 0 ? <View testID="a3-modal-closing" style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} /> : null}
       {modals.map((m) => (
         <_ModalLayer key={m.id} entry={m} />
       ))}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 
+import { modalHistory } from '../platform/modal_history';
 import { A3Colors } from '../theme/a3_tokens';
 
 /** Closes a modal with a result; a second call is ignored. */
@@ -12,6 +13,11 @@ export interface A3ModalOptions {
   /** The system back action (Escape on the web) closes the modal with no result. */
   backDismissible?: boolean;
   barrierColor?: string;
+  /**
+   * Modals with the same key are one modal: while one is open, opening another gives the open one
+   * (its result and close) instead of stacking a copy.
+   */
+  dedupeKey?: string;
 }
 
 export interface A3ModalHandle<T> {
@@ -27,6 +33,8 @@ export interface A3ModalEntry {
   backDismissible: boolean;
   barrierColor: string;
   close: A3ModalClose<unknown>;
+  dedupeKey?: string;
+  handle: A3ModalHandle<unknown>;
 }
 
 export type A3ToastPlacement = 'bottom' | 'center';
@@ -39,11 +47,19 @@ export interface A3ToastEntry {
 
 interface OverlayState {
   modals: readonly A3ModalEntry[];
+  /** Modals just closed: each leaves an empty layer that takes the touches meant for it for a moment. */
+  closing: readonly number[];
   toast: A3ToastEntry | null;
 }
 
-/** What `A3OverlayHost` draws: the stack of open modals and the one visible toast. */
-export const a3OverlayStore = createStore<OverlayState>(() => ({ modals: [], toast: null }));
+/** What `A3OverlayHost` draws: the stack of open modals, the layers of closing ones and the one visible toast. */
+export const a3OverlayStore = createStore<OverlayState>(() => ({ modals: [], closing: [], toast: null }));
+
+/**
+ * How long a closed modal keeps swallowing touches: the second tap of a double tap on a closing
+ * button must not fall through to what lies beneath (the dock, a list row).
+ */
+export const a3ModalClosingShieldMs = 350;
 
 let nextId = 1;
 
@@ -55,28 +71,45 @@ export function openA3Modal<T>(
   render: (close: A3ModalClose<T>) => ReactNode,
   options: A3ModalOptions = {},
 ): A3ModalHandle<T> {
+  if (options.dedupeKey !== undefined) {
+    const same = a3OverlayStore.getState().modals.find((m) => m.dedupeKey === options.dedupeKey);
+    if (same) return same.handle as A3ModalHandle<T>;
+  }
   const id = nextId++;
   let settle!: (value: T | undefined) => void;
   const result = new Promise<T | undefined>((resolve) => {
     settle = resolve;
   });
   let open = true;
-  const close: A3ModalClose<T> = (value) => {
+  const finish = (value: T | undefined, byBack: boolean) => {
     if (!open) return;
     open = false;
-    a3OverlayStore.setState((s) => ({ modals: s.modals.filter((m) => m.id !== id) }));
-    settle(value);
+    a3OverlayStore.setState((s) => ({ modals: s.modals.filter((m) => m.id !== id), closing: [...s.closing, id] }));
+    setTimeout(() => a3OverlayStore.setState((s) => ({ closing: s.closing.filter((c) => c !== id) })), a3ModalClosingShieldMs);
+    // The flow goes on once the modal's back entry is gone, so what it does next (a push) lands on top.
+    if (byBack) settle(value);
+    else void backEntry.release().then(() => settle(value));
   };
+  const close: A3ModalClose<T> = (value) => finish(value, false);
+  const backDismissible = options.backDismissible ?? true;
+  const backEntry = modalHistory.opened(() => {
+    if (!backDismissible) return false;
+    finish(undefined, true);
+    return true;
+  });
+  const handle: A3ModalHandle<T> = { result, close };
   const entry: A3ModalEntry = {
     id,
     render: render as (close: A3ModalClose<unknown>) => ReactNode,
     barrierDismissible: options.barrierDismissible ?? true,
-    backDismissible: options.backDismissible ?? true,
+    backDismissible,
     barrierColor: options.barrierColor ?? A3Colors.dialogBarrier,
     close: close as A3ModalClose<unknown>,
+    dedupeKey: options.dedupeKey,
+    handle: handle as A3ModalHandle<unknown>,
   };
   a3OverlayStore.setState((s) => ({ modals: [...s.modals, entry] }));
-  return { result, close };
+  return handle;
 }
 
 /** The system back action: closes the top modal when it allows it. True when a modal was showing. */

@@ -1,0 +1,34 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { RootStackParamList } from '../api/routes';
+
+// The address each screen shows in the browser. Parameters stay out of it: some are records that
+// only live in memory, and an address typed or reloaded starts the app from its first screen.
+const paths: Record<keyof RootStackParamList, string> = {
+  Root: '',
+  Compose: 'compose',
+  EntryDetail: 'entry',
+  MessageCenter: 'messages',
+  LegalWebView: 'legal',
+  ProfilesSettings: 'roles',
+  Profile: 'profile',
+};
+
+type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
+
+function _focusedRouteName(state: AnyState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return route?.name ?? 'Root';
+}
+
+/**
+ * Ties the root stack to the browser's history, so each pushed screen is a history entry and the
+ * browser's back pops it. Phones have their own back: nothing changes there.
+ */
+export const rootLinking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => ({ routes: [{ name: 'Root' }] }),
+  getPathFromState: (state) => `/${paths[_focusedRouteName(state) as keyof RootStackParamList] ?? ''}`,
+};
