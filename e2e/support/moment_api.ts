@@ -6,20 +6,22 @@ import { E2E_PORT } from './env';
 // Sets up data for a journey through the gateway itself, as the signed-in app would, with
 // the session tokens the web build keeps in localStorage.
 
-const base = `http://127.0.0.1:${E2E_PORT}/rj/cgi`;
+const defaultBase = `http://127.0.0.1:${E2E_PORT}/rj/cgi`;
 
 export interface GatewaySession {
   accessToken: string;
+  /** The services' base address; a journey with a gateway of its own passes its own. */
+  base: string;
 }
 
-export async function sessionOf(page: Page): Promise<GatewaySession> {
+export async function sessionOf(page: Page, base = defaultBase): Promise<GatewaySession> {
   const accessToken = await page.evaluate(() => localStorage.getItem('access_token'));
   if (!accessToken) throw new Error('the page has no session');
-  return { accessToken };
+  return { accessToken, base };
 }
 
 async function call<T>(session: GatewaySession, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(base + path, {
+  const res = await fetch(session.base + path, {
     ...init,
     headers: { Authorization: `Bearer ${session.accessToken}`, ...(init.headers ?? {}) },
   });

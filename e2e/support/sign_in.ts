@@ -1,16 +1,20 @@
 import { expect, type Page } from '@playwright/test';
 
+import { E2E_DATA_DIR } from './env';
 import { latestSmsCode, smsCodeCount } from './sms_outbox';
 
-/** Signs in through the login screen with a code from the outbox and waits for the signed-in shell. */
-export async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
+/**
+ * Signs in through the login screen with a code from the outbox and waits for the signed-in shell.
+ * A journey with a gateway of its own passes where its page lives and its data directory.
+ */
+export async function signIn(page: Page, phone: string, { origin = '', dataDir = E2E_DATA_DIR } = {}): Promise<void> {
+  await page.goto(`${origin}/`);
   await expect(page.getByTestId('login_screen')).toBeVisible();
   await page.getByTestId('login_phone_input').fill(phone);
   // The number may have signed in before: wait for the code of this send, not an old one.
-  const sent = smsCodeCount(phone);
+  const sent = smsCodeCount(phone, 'login', dataDir);
   await page.getByTestId('login_send_code').click();
-  const code = await latestSmsCode(phone, 'login', 10_000, sent);
+  const code = await latestSmsCode(phone, 'login', 10_000, sent, dataDir);
   await page.getByTestId('login_code_input').fill(code);
   await page.getByTestId('login_agree_checkbox').click();
   await page.getByTestId('login_submit').click();

@@ -1,4 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../api/api_exception';
+import { TransportError } from '../api/transport_error';
+import { FormatError } from '../models/format_error';
 
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { secureStorageProvider } from '../providers/api_providers';
@@ -41,13 +45,35 @@ describe('StartupRouter', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
-  test('a rejected start-up refresh with the session already signed in shows the shell and clears the tokens', async () => {
-    const refresh = jest.fn().mockRejectedValue(new Error('HTTP_400'));
-    const { storage } = setup({ access_token: 'a', refresh_token: 'r' }, refresh);
+  test.each([
+    ['unknown or expired', new ApiException(3041006, 'AUTH_REFRESH_INVALID')],
+    ['revoked', new ApiException(3041050, 'AUTH_SESSION_REVOKED')],
+    [
+      'refused in a 401 answer',
+      new TransportError({ kind: 'badResponse', response: { status: 401, body: { code: 3041006, data: null, message: 'AUTH_REFRESH_INVALID' } } }),
+    ],
+  ])('a refresh token the service calls %s is given up: the tokens go, the shell still shows', async (_why, failure) => {
+    const refresh = jest.fn().mockRejectedValue(failure);
+    const { holders, storage } = setup({ access_token: 'a', refresh_token: 'r' }, refresh);
     expect(await screen.findByText('主页')).toBeTruthy();
     expect(refresh).toHaveBeenCalledWith('r');
+    await waitFor(() => expect(holders.read(startupAuthProvider).state.value).toBe(false));
     expect(await storage.getItem('refresh_token')).toBeNull();
     expect(await storage.getItem('access_token')).toBeNull();
+  });
+
+  test.each([
+    ['no connection', new TransportError({ kind: 'connectionError' })],
+    ['a time-out', new TransportError({ kind: 'receiveTimeout' })],
+    ['a service in trouble', new ApiException(503, 'HTTP_503')],
+    ['an unreadable answer', new FormatError('token bundle')],
+  ])('a start-up refresh that fails with %s keeps the session and both tokens', async (_why, failure) => {
+    const refresh = jest.fn().mockRejectedValue(failure);
+    const { holders, storage } = setup({ access_token: 'a', refresh_token: 'r' }, refresh);
+    expect(await screen.findByText('主页')).toBeTruthy();
+    await waitFor(() => expect(holders.read(startupAuthProvider).state.value).toBe(true));
+    expect(await storage.getItem('refresh_token')).toBe('r');
+    expect(await storage.getItem('access_token')).toBe('a');
   });
 
   test('a successful refresh stores the new pair; signing out later shows login although start-up said true', async () => {

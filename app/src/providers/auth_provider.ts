@@ -1,7 +1,9 @@
 import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
+import { ApiException } from '../api/api_exception';
 import { AuthApi } from '../api/auth_api';
 import { navigateToLogin } from '../api/navigation';
+import { TransportError } from '../api/transport_error';
 import type { TokenBundle } from '../models/token_bundle';
 import { Telemetry } from '../telemetry/telemetry';
 import { AsyncNotifier, FutureHolder } from './async_notifier';
@@ -71,6 +73,20 @@ export const startupRefreshProvider = defineHolder(
       new AuthApi(new ApiClient(ApiConfig.gatewayBaseUrl, h.read(tokenStorageProvider))).refreshToken(refreshToken),
 );
 
+// The service's word that the stored session is over: the refresh token is unknown or expired, or
+// the session was revoked.
+const REFRESH_REFUSED_CODES: ReadonlySet<number> = new Set([3041006, 3041050]);
+
+function _isRefreshRefused(error: unknown): boolean {
+  const api = error instanceof TransportError ? ApiException.fromTransportError(error) : error;
+  return api instanceof ApiException && REFRESH_REFUSED_CODES.has(api.code);
+}
+
+/**
+ * Restores the stored session at start. Only a refusal by the service gives it up: a start without
+ * network (or a time-out, or a service in trouble) keeps both tokens, so the user is still signed
+ * in once the network is back instead of losing the session to a dead link.
+ */
 export async function computeStartupAuth(h: Holders): Promise<boolean> {
   const store = h.read(tokenStorageProvider);
   const refreshToken = await store.readRefreshToken();
@@ -79,7 +95,8 @@ export async function computeStartupAuth(h: Holders): Promise<boolean> {
     const bundle = await h.read(startupRefreshProvider)(refreshToken);
     await store.saveTokens(bundle.accessToken, bundle.refreshToken);
     return true;
-  } catch {
+  } catch (error) {
+    if (!_isRefreshRefused(error)) return true;
     await store.clearTokens();
     return false;
   }

@@ -40,13 +40,21 @@ export function HomeFeedScreen() {
   const notifier = useHolder(feedProvider);
   const identities = useWatch(identityListProvider);
 
+  // While the alert of a failed page is open no page is asked for: the next scroll after it retries.
+  const loadMoreAlertOpen = useRef(false);
   useEffect(() => {
     const message = feed.value?.loadMoreError;
     if (message == null) return;
     // Cleared at once, so the alert is not shown again on the next rebuild.
     notifier.clearLoadMoreError();
-    void showA3AlertDialog('加载失败', message);
+    loadMoreAlertOpen.current = true;
+    void showA3AlertDialog('加载失败', message).then(() => {
+      loadMoreAlertOpen.current = false;
+    });
   }, [feed.value?.loadMoreError, notifier]);
+  const loadMore = useCallback(() => {
+    if (!loadMoreAlertOpen.current) void notifier.loadMore();
+  }, [notifier]);
 
   const onRefresh = useCallback(async () => {
     // The echo quota and the unread count join this refresh once their holders exist.
@@ -75,6 +83,7 @@ export function HomeFeedScreen() {
       state={feed.value}
       identities={identities.value?.items ?? []}
       notifier={notifier}
+      loadMore={loadMore}
       onRefresh={onRefresh}
     />
   );
@@ -116,11 +125,13 @@ const _FeedContent = function FeedContent({
   state,
   identities,
   notifier,
+  loadMore,
   onRefresh,
 }: {
   state: FeedState;
   identities: readonly IdentityItem[];
   notifier: FeedNotifier;
+  loadMore: () => void;
   onRefresh: () => Promise<void>;
 }) {
   const { width } = useWindowDimensions();
@@ -154,7 +165,7 @@ const _FeedContent = function FeedContent({
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     offset.current = contentOffset.y;
     const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (contentOffset.y >= maxScrollExtent - loadMoreDistance) void notifier.loadMore();
+    if (contentOffset.y >= maxScrollExtent - loadMoreDistance) loadMore();
   };
   const viewport = useRef(0);
   const contentHeight = useRef(0);
@@ -163,7 +174,7 @@ const _FeedContent = function FeedContent({
     // (its footer goes), and asking then would retry without end, an alert each time.
     const grew = height > contentHeight.current;
     contentHeight.current = height;
-    if (grew && viewport.current > 0 && height - viewport.current - offset.current <= loadMoreDistance) void notifier.loadMore();
+    if (grew && viewport.current > 0 && height - viewport.current - offset.current <= loadMoreDistance) loadMore();
   };
 
   const tileWidth = width - listSidePadding * 2;

@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { JourneyGateway } from '../support/journey_gateway';
+import { createEntry, identities, sessionOf } from '../support/moment_api';
+import { signIn } from '../support/sign_in';
+import { freshPhone } from '../support/sms_outbox';
+
+let gateway: JourneyGateway;
+test.beforeAll(async () => {
+  gateway = await JourneyGateway.start();
+});
+test.afterAll(async () => {
+  await gateway?.close();
+});
+
+const inApp = (page: Page) => expect(page).toHaveURL((url) => url.origin === gateway.origin);
+
+test('browser back pops the pushed screen and closes the top dialog first, never leaving the app', async ({ page }) => {
+  await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
+  // One entry, so the first tab is the feed with its month sheet.
+  const session = await sessionOf(page, `${gateway.origin}/rj/cgi`);
+  const [role] = await identities(session);
+  await createEntry(session, { identityId: role.identityId, content: '今天去了公园。' });
+  await page.reload();
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+
+  // A pushed screen is a history entry: back returns to the shell.
+  await page.getByTestId('tab-slot-2').click();
+  await page.getByTestId('entry_profiles_settings').click();
+  await expect(page.getByTestId('profiles_settings_screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/roles$/);
+  await page.goBack();
+  await inApp(page);
+  await expect(page.getByTestId('profiles_settings_screen')).toHaveCount(0);
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+
+  // Over an open dialog, back closes the dialog and keeps the screen; the next back pops the screen.
+  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('identity_add_button').click();
+  await expect(page.getByTestId('a3-dialog').getByText('添加角色')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('a3-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('profiles_settings_screen')).toBeVisible();
+  await inApp(page);
+  await page.goBack();
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+  await expect(page.getByTestId('profiles_settings_screen')).toHaveCount(0);
+
+  // A dialog closed by its own button leaves no entry behind: one back still pops the screen.
+  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('identity_add_button').click();
+  await page.getByTestId('nickname_dialog-cancel').click();
+  await expect(page.getByTestId('a3-dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('profiles_settings_screen')).toHaveCount(0);
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+
+  // On the first screen too: back closes the month sheet and the app stays.
+  await page.getByTestId('tab-slot-0').click();
+  await page.getByTestId('calendar-button').click();
+  await expect(page.getByTestId('month-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('month-sheet')).toHaveCount(0);
+  await inApp(page);
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+});
+
+test('a stand-in screen has a way back', async ({ page }) => {
+  await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
+  await page.getByTestId('tab-create').click();
+  await expect(page.getByTestId('compose_screen')).toBeVisible();
+  await page.getByTestId('compose_screen-top-bar-back').click();
+  await expect(page.getByTestId('compose_screen')).toHaveCount(0);
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+});
