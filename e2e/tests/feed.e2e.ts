@@ -128,6 +128,8 @@ test('the feed: day groups with thumbnails, paging, the month sheet, the role ch
   await createEntry(session, { identityId: work, content: '工作：刚刚在别处写下的一条。' });
   await expect(page.getByText('工作：刚刚在别处写下的一条。')).toHaveCount(0);
   const box = (await list(page).boundingBox())!;
+  // A raw drag is not held back like a click: wait until the closed menu stops taking touches.
+  await expect(page.getByTestId('a3-modal-closing')).toHaveCount(0);
   // The drag starts on the day head, not on a tile.
   await page.mouse.move(box.x + box.width / 2, box.y + 16);
   await page.mouse.down();

@@ -59,6 +59,18 @@ export abstract class AsyncNotifier<T> {
     if (this._watchers > 0) this._run();
   }
 
+  /**
+   * Drops the state without building again, even while watched: the next watch builds. For data
+   * whose owner is gone (a session that ended), which must not be fetched again for the screens
+   * still on their way out.
+   */
+  drop(): void {
+    this._generation++;
+    this._stale = true;
+    this._current = null;
+    this.store.setState({ status: 'loading' }, true);
+  }
+
   private _run(): void {
     this._stale = false;
     const generation = ++this._generation;

@@ -34,7 +34,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     await this.holders.read(tokenStorageProvider).saveTokens(bundle.accessToken, bundle.refreshToken);
     this.state = { status: 'data', value: { isAuthenticated: true } };
     // The start-up check, the feed and the role list follow the new user.
-    resetSessionHolders(this.holders, [authProvider]);
+    resetSessionHolders(this.holders, { skip: [authProvider] });
   }
 
   /** Signs out locally whatever the service says: telemetry flushed and dropped, tokens deleted, back to login. */
@@ -55,7 +55,7 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     }
     await tokens.clearTokens();
     this.state = { status: 'data', value: { isAuthenticated: false } };
-    resetSessionHolders(this.holders, [authProvider]);
+    resetSessionHolders(this.holders, { skip: [authProvider], sessionEnded: true });
     navigateToLogin();
   }
 }

@@ -1,4 +1,5 @@
 import { triggerForceLogout } from '../api/force_logout';
+import { FutureHolder } from './async_notifier';
 import { defineHolder, Holders } from './holders';
 import { forceLogoutSetupProvider, registerSessionResetHolders, type Invalidatable } from './session_reset';
 
@@ -32,4 +33,28 @@ test('once created, a forced logout invalidates the session holders in order; af
   setup.dispose();
   triggerForceLogout();
   expect(calls).toEqual([]);
+});
+
+test('after a forced logout the user’s data is dropped and not fetched again until a new watch', async () => {
+  const fetched: string[] = [];
+  const roles = defineHolder('rolesAfterLogout', () => new FutureHolder(async () => (fetched.push('fetch'), ['默认'])));
+  registerSessionResetHolders(roles);
+  const holders = new Holders();
+  const setup = holders.read(forceLogoutSetupProvider);
+  const holder = holders.read(roles);
+  const unwatch = holder.watch();
+  await holder.future();
+  expect(fetched).toEqual(['fetch']);
+
+  triggerForceLogout();
+  // Still watched by the screen on its way out, yet nothing goes out and the old user’s list is gone.
+  expect(holder.state).toEqual({ status: 'loading' });
+  unwatch();
+  expect(fetched).toEqual(['fetch']);
+
+  // The next session's screen watches it again.
+  holder.watch();
+  await expect(holder.future()).resolves.toEqual(['默认']);
+  expect(fetched).toEqual(['fetch', 'fetch']);
+  setup.dispose();
 });

@@ -3,10 +3,14 @@ import { defineHolder, type HolderDef, type Holders } from './holders';
 
 export interface Invalidatable {
   invalidate(): void;
+  /** Drops the value without computing again until the next watch (see `AsyncNotifier.drop`). */
+  drop?(): void;
 }
 
 // The session holders a forced logout resets, in this order; others follow in the order registered.
 const RESET_ORDER = ['authProvider', 'startupAuthProvider', 'feedProvider', 'identityListProvider'];
+// They read the session from the token store, so they compute again even after it ended.
+const SESSION_STATE = new Set(['authProvider', 'startupAuthProvider']);
 
 const _registered: HolderDef<Invalidatable>[] = [];
 
@@ -23,21 +27,31 @@ const rank = (def: HolderDef<Invalidatable>) => {
   return i < 0 ? RESET_ORDER.length : i;
 };
 
-/**
- * Makes every registered session holder compute again, for a user who is no longer signed in
- * (or newly signed in). `skip` leaves out holders whose new value the caller has set itself.
- */
-export function resetSessionHolders(holders: Holders, skip: readonly HolderDef<Invalidatable>[] = []): void {
+export interface SessionResetOptions {
+  /** Holders whose new value the caller has set itself. */
+  skip?: readonly HolderDef<Invalidatable>[];
+  /**
+   * The session ended (sign-out, forced logout): the user's data is dropped and fetched again only
+   * when a screen watches it in a new session, so no request goes out without a token meanwhile.
+   */
+  sessionEnded?: boolean;
+}
+
+/** Makes every registered session holder compute again, for a newly signed-in user or none. */
+export function resetSessionHolders(holders: Holders, { skip = [], sessionEnded = false }: SessionResetOptions = {}): void {
   // A stable sort keeps the registration order among equal ranks.
   for (const def of [..._registered].sort((a, b) => rank(a) - rank(b))) {
-    if (!skip.includes(def)) holders.read(def).invalidate();
+    if (skip.includes(def)) continue;
+    const holder = holders.read(def);
+    if (sessionEnded && !SESSION_STATE.has(def.name) && holder.drop) holder.drop();
+    else holder.invalidate();
   }
 }
 
 /** While it lives, a forced logout resets the session holders of its `Holders`. */
 export class ForceLogoutSetup {
   constructor(holders: Holders) {
-    setForceLogoutCallback(() => resetSessionHolders(holders));
+    setForceLogoutCallback(() => resetSessionHolders(holders, { sessionEnded: true }));
   }
 
   dispose(): void {
