@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../api/api_exception';
 import { TransportError } from '../api/transport_error';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../utils/format_error';
 
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { secureStorageProvider } from '../providers/api_providers';

@@ -84,12 +84,10 @@ test('the launcher badge is written once for an unchanged count', async () => {
   badge.mockRestore();
 });
 
-test('a forced logout while the shell is shown makes the feed load again', async () => {
+test('a forced logout while the shell is shown drops the feed and asks the service for nothing', async () => {
   const { feedApi } = await setup();
   const before = feedApi.calls.length;
-  await act(async () => {
-    triggerForceLogout();
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  expect(feedApi.calls.slice(before)[0]).toBe('meta -');
+  act(() => triggerForceLogout());
+  expect(screen.getByTestId('home-feed-loading')).toBeTruthy();
+  expect(feedApi.calls.slice(before)).toEqual([]);
 });
