@@ -44,6 +44,19 @@ const vortexRail =
   `stroke="#000" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>` +
   `<path d="M4 21.2h16" stroke="#000" stroke-width="1.8" stroke-linecap="round"/></svg>`;
 
+// 阿禾's avatar in the chat: a young deer's face with two small antler sprigs, on a pale disc.
+const deer =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30">` +
+  `<circle cx="15" cy="15" r="15" fill="#DCEBEE"/>` +
+  `<path d="M11.2 9.6C10.4 7.4 9 6 7.2 5.2M9.4 7.2 7.6 8.2M18.8 9.6c.8-2.2 2.2-3.6 4-4.4M20.6 7.2l1.8 1" ` +
+  `stroke="#9A6B3F" stroke-width="1.4" stroke-linecap="round" fill="none"/>` +
+  `<path d="M8.6 12.2c-1.9-.6-3.4-.2-4.2.8 1 1.3 2.6 1.9 4.5 1.6zM21.4 12.2c1.9-.6 3.4-.2 4.2.8-1 1.3-2.6 1.9-4.5 1.6z" fill="#C48A55"/>` +
+  `<path d="M15 9.4c-3.6 0-6.4 2.5-6.4 5.9 0 2.6 1.4 4.3 3 5.8 1 .9 2 1.9 3.4 1.9s2.4-1 3.4-1.9c1.6-1.5 3-3.2 3-5.8 0-3.4-2.8-5.9-6.4-5.9z" fill="#D9A066"/>` +
+  `<path d="M15 16.6c-1.7 0-3 1.1-3 2.6 0 1.6 1.4 3.7 3 3.7s3-2.1 3-3.7c0-1.5-1.3-2.6-3-2.6z" fill="#F4E3CF"/>` +
+  `<circle cx="12.2" cy="14.6" r="1" fill="#2B2522"/><circle cx="17.8" cy="14.6" r="1" fill="#2B2522"/>` +
+  `<ellipse cx="15" cy="18.4" rx="1.2" ry=".85" fill="#2B2522"/>` +
+  `<circle cx="13.6" cy="11.6" r=".55" fill="#F4E3CF"/><circle cx="16.6" cy="11" r=".5" fill="#F4E3CF"/></svg>`;
+
 async function png(svg, name, width, height) {
   for (const scale of [1, 2, 3]) {
     const suffix = scale === 1 ? '' : `@${scale}x`;
@@ -58,4 +71,5 @@ await png(hoof(accent), 'icon_mark_hoof_accent', 24, 24);
 await png(hoof(muted), 'icon_mark_hoof_muted', 24, 24);
 await png(logo, 'feed_nav_logo', 24, 22);
 await png(hero, 'home_new_hero_mark', 72, 72);
+await png(deer, 'icon_dialogue_deer', 30, 30);
 writeFileSync(join(here, 'icon_echo_vortex_rail.svg'), `${vortexRail}\n`);

@@ -1,5 +1,11 @@
 import type { FeedItem } from '../models/feed_item';
 
+/** One turn of a chat as a route carries it (plain, so the route stays serialisable). */
+export interface DialogueTurnParam {
+  role: string;
+  content: string;
+}
+
 /**
  * The routes of the root stack and their parameters. The first route shows the
  * start-up router; every other screen is pushed above it.
@@ -10,6 +16,18 @@ export type RootStackParamList = {
   /** A new entry for a preset role; `source` says where the composer was opened from. */
   Compose: { identityId?: number; source?: string } | undefined;
   EntryDetail: { item: FeedItem; title: string; source: string };
+  /** A chat with 阿禾 for one role; the entry it turns into belongs to `entryDate`. */
+  DialogueChat: { identityId: number; identityNickname: string; entryDate: string };
+  /** Writes a finished chat up (`turns`), or follows an existing job (`jobId`). */
+  DialogueCompose: {
+    identityId: number;
+    identityNickname: string;
+    entryDate?: string | null;
+    echoSummaries?: string | null;
+    markHints?: string | null;
+    turns?: readonly DialogueTurnParam[] | null;
+    jobId?: number | null;
+  };
   MessageCenter: { identityId: number; identityNickname: string };
   ProfilesSettings: undefined;
   Profile: undefined;

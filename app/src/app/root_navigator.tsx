@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../api/routes';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
-import { ComposeStandIn, EntryDetailStandIn, MessageCenterStandIn } from './stand_ins';
+import { ComposeStandIn, DialogueComposeStandIn, EntryDetailStandIn, MessageCenterStandIn } from './stand_ins';
+import { DialogueChatScreen } from '../screens/dialogue_chat_screen';
 import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { ProfilesSettingsScreen } from '../screens/profiles_settings_screen';
@@ -19,6 +20,8 @@ export function RootNavigator() {
       <Stack.Screen name="Root" component={StartupRouter} />
       <Stack.Screen name="Compose" component={ComposeStandIn} />
       <Stack.Screen name="EntryDetail" component={EntryDetailStandIn} />
+      <Stack.Screen name="DialogueChat" component={DialogueChatScreen} />
+      <Stack.Screen name="DialogueCompose" component={DialogueComposeStandIn} />
       <Stack.Screen name="MessageCenter" component={MessageCenterStandIn} />
       <Stack.Screen name="LegalWebView" component={LegalWebViewScreen} />
       <Stack.Screen name="ProfilesSettings" component={ProfilesSettingsScreen} />
