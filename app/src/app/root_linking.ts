@@ -9,6 +9,8 @@ const paths: Record<keyof RootStackParamList, string> = {
   Root: '',
   Compose: 'compose',
   EntryDetail: 'entry',
+  DialogueChat: 'dialogue',
+  DialogueCompose: 'dialogue/compose',
   MessageCenter: 'messages',
   LegalWebView: 'legal',
   ProfilesSettings: 'roles',
