@@ -12,15 +12,20 @@ export function defineHolder<T>(name: string, create: (holders: Holders) => T): 
 
 export type HolderOverride<T = unknown> = readonly [HolderDef<T>, T];
 
+/** A query holder's data stays fresh until it is invalidated: the screens say when things load. */
+export const queryStaleTime = Infinity;
+/** A query holder is auto-disposed: its data goes as soon as nothing watches it. */
+export const queryGcTime = 0;
+
 export function newQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        gcTime: 0,
+        gcTime: queryGcTime,
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        staleTime: Infinity,
+        staleTime: queryStaleTime,
       },
     },
   });

@@ -1,3 +1,5 @@
+import { QueryObserver } from '@tanstack/react-query';
+
 import { triggerForceLogout } from '../api/force_logout';
 import { FutureHolder } from './async_notifier';
 import { defineHolder, Holders } from './holders';
@@ -57,4 +59,17 @@ test('after a forced logout the user’s data is dropped and not fetched again u
   await expect(holder.future()).resolves.toEqual(['默认']);
   expect(fetched).toEqual(['fetch', 'fetch']);
   setup.dispose();
+});
+
+test("a reset removes the query holders' data, and a watched one asks for nothing meanwhile", async () => {
+  const holders = new Holders();
+  holders.read(forceLogoutSetupProvider);
+  const key = ['echoCalendarProvider', 1];
+  const load = jest.fn(async () => 'old user');
+  const stop = new QueryObserver(holders.queryClient, { queryKey: key, queryFn: load }).subscribe(() => undefined);
+  await holders.queryClient.ensureQueryData({ queryKey: key, queryFn: load });
+  triggerForceLogout();
+  expect(holders.queryClient.getQueryData(key)).toBeUndefined();
+  expect(load).toHaveBeenCalledTimes(1);
+  stop();
 });

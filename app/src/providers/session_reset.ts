@@ -46,6 +46,8 @@ export function resetSessionHolders(holders: Holders, { skip = [], sessionEnded 
     if (sessionEnded && !SESSION_STATE.has(def.name) && holder.drop) holder.drop();
     else holder.invalidate();
   }
+  // Query holders are the user's data too: removed without fetching, loaded again when next watched.
+  holders.queryClient.removeQueries();
 }
 
 /** While it lives, a forced logout resets the session holders of its `Holders`. */
