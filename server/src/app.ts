@@ -14,6 +14,7 @@ import { API_PREFIX } from './http/prefix.ts';
 import { DEFAULT_ROUTE_LIMIT, rateLimit } from './http/rate_limit.ts';
 import { requestId } from './http/request_id.ts';
 import { httpServerOptions, installRequestTimeouts } from './http/request_timeouts.ts';
+import { installValidators } from './http/validators.ts';
 import { ServiceError } from './http/service_error.ts';
 import type { GatewayApp, GatewayContext, GatewayModule } from './module.ts';
 import { Keyring } from './secrets.ts';
@@ -70,6 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandler(app);
   installRequestTimeouts(app, config.requests);
+  installValidators(app);
   installJsonParser(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

@@ -1,8 +1,52 @@
 import type { FastifyInstance } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The body may hold `__proto__` or `constructor` keys, kept as plain own members for the
+     * handler to skip the items holding them (a batch whose other items are fine).
+     */
+    keepsPoisonedKeys?: boolean;
+  }
+}
+
+/** Whether a parsed JSON value holds a `__proto__` key or a `constructor.prototype` anywhere. */
+export function hasPoisonedKey(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some(hasPoisonedKey);
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key];
+    if (key === '__proto__') return true;
+    if (key === 'constructor' && member !== null && typeof member === 'object' && Object.hasOwn(member, 'prototype')) return true;
+    if (hasPoisonedKey(member)) return true;
+  }
+  return false;
+}
+
+// C0 controls and DEL, except tab, line feed and carriage return.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * Every text of a body as it will be stored and shown: no control characters but tab and line
+ * breaks (a NUL cut previews short), and a lone surrogate, which no stored text can hold, as the
+ * U+FFFD it would become anyway, so length rules count what is kept.
+ */
+export function cleanTexts(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(CONTROL, '').replace(LONE_SURROGATE, '\ufffd');
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) value[i] = cleanTexts(value[i]);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) record[key] = cleanTexts(record[key]);
+  return value;
+}
+
 /**
  * JSON bodies with the framework's own poisoning checks (`__proto__` and `constructor`
- * refused), except that an empty body counts as `{}`: the app sends its JSON content type
+ * refused) and their texts cleaned, except that an empty body counts as `{}`: the app sends its JSON content type
  * also on the few POSTs that carry no body.
  */
 export function installJsonParser(app: FastifyInstance): void {
@@ -11,6 +55,17 @@ export function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    strict(request, text, done);
+    if (request.routeOptions.config.keepsPoisonedKeys) {
+      // JSON.parse makes `__proto__` an own member, never the prototype: safe to look at.
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch (err) {
+        return done(Object.assign(err as Error, { statusCode: 400 }), undefined);
+      }
+      return done(null, cleanTexts(value));
+    }
+    // A callback parser: it answers through `done`.
+    void strict(request, text, (err: Error | null, value?: unknown) => (err ? done(err, undefined) : done(null, cleanTexts(value))));
   });
 }

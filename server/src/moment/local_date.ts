@@ -63,11 +63,16 @@ export function firstDayOfMonth(year: number, month: number): string {
 }
 
 /** "YYYY-MM" → [year, month], or none when it is not a month. */
+/** Years a route accepts: wide enough for any journal, far from where date arithmetic leaves four digits. */
+export const MIN_YEAR = 1900;
+export const MAX_YEAR = 2999;
+
 export function parseYearMonth(text: string): [number, number] | undefined {
   const m = /^(\d{4})-(\d{2})$/.exec(text);
   if (!m) return undefined;
+  const year = Number(m[1]);
   const month = Number(m[2]);
-  return month >= 1 && month <= 12 ? [Number(m[1]), month] : undefined;
+  return year >= MIN_YEAR && year <= MAX_YEAR && month >= 1 && month <= 12 ? [year, month] : undefined;
 }
 
 export function isoTime(ms: number): string {

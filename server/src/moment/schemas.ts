@@ -1,4 +1,5 @@
 import { Id, Nullable, ShortText, Type } from '../http/schema.ts';
+import { MAX_YEAR, MIN_YEAR } from './local_date.ts';
 
 // Shapes the moment routes share.
 
@@ -9,7 +10,7 @@ export const MaterialIdList = Type.Array(Type.Object({ materialId: Id }), { maxI
 export const DialogueTurn = Type.Object({ role: ShortText(16), content: ShortText(20_000) });
 export const DialogueTurns = Type.Array(DialogueTurn, { maxItems: 200 });
 
-export const Year = Type.Integer({ minimum: 1900, maximum: 9999 });
+export const Year = Type.Integer({ minimum: MIN_YEAR, maximum: MAX_YEAR });
 export const Month = Type.Integer({ minimum: 1, maximum: 12 });
 
 export const MediaItem = Type.Object({

@@ -1,3 +1,4 @@
+import { hasPoisonedKey } from '../http/json_body.ts';
 import { ServiceError } from '../http/service_error.ts';
 import type { MomentContext } from './moment_context.ts';
 
@@ -27,7 +28,7 @@ function shortText(v: unknown): string {
 
 /** One event as the app records it; anything else is left out. */
 function validEvent(e: unknown): ValidEvent | undefined {
-  if (!e || typeof e !== 'object' || Array.isArray(e)) return undefined;
+  if (!e || typeof e !== 'object' || Array.isArray(e) || hasPoisonedKey(e)) return undefined;
   const r = e as Record<string, unknown>;
   if (typeof r.reportId !== 'string' || !ID_RE.test(r.reportId)) return undefined;
   if (!Number.isInteger(r.eventDefId) || (r.eventDefId as number) < 1 || (r.eventDefId as number) > 12) return undefined;

@@ -136,8 +136,17 @@ export class SessionService {
       .execute();
   }
 
-  /** The session a refresh token names, when the token is authentic (any generation). */
+  /**
+   * The session a refresh token may act for: the current token, or the one replaced last within
+   * the grace minute. An older (rotated) token names nothing, so it cannot sign the session out.
+   */
   async sessionOf(token: string): Promise<string | undefined> {
-    return (await this.authentic(token))?.session.id;
+    const found = await this.authentic(token);
+    if (!found) return undefined;
+    const { session, generation } = found;
+    const current = generation === session.generation;
+    const grace =
+      generation === session.generation - 1 && session.rotated_at !== null && this.clock() - session.rotated_at <= REFRESH_GRACE_MS;
+    return current || grace ? session.id : undefined;
   }
 }

@@ -3,9 +3,12 @@ import { dayOf, EARLIEST_ENTRY_DATE, isCalendarDate } from '../local_date.ts';
 
 export const MAX_CONTENT_CHARS = 20_000;
 
-/** Non-blank and at most 20,000 characters; 3141001 otherwise. */
+/** White space and the zero-width characters: a text of only these shows nothing. */
+const INVISIBLE = /[\s\u180e\u200b-\u200d\u2060\ufeff]/gu;
+
+/** Something visible and at most 20,000 characters; 3141001 otherwise. */
 export function checkContent(text: unknown): string {
-  if (typeof text !== 'string' || text.trim() === '' || Array.from(text).length > MAX_CONTENT_CHARS) {
+  if (typeof text !== 'string' || text.replace(INVISIBLE, '') === '' || Array.from(text).length > MAX_CONTENT_CHARS) {
     throw ServiceError.diaryContentInvalid();
   }
   return text;
