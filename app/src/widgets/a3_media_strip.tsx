@@ -193,12 +193,14 @@ const styles = StyleSheet.create({
   gapBefore: { marginLeft: slotGap },
   slot: { width: slotSize, height: slotSize },
   thumbClip: { width: slotSize, height: slotSize, borderRadius: 12, overflow: 'hidden' },
+  // The remove area stays in the corner, clear of the slot's middle, so a tap meant to open the
+  // clip never removes it.
   removeArea: {
     position: 'absolute',
     top: 0,
     right: 0,
-    width: 36,
-    height: 36,
+    width: 28,
+    height: 28,
     alignItems: 'flex-end',
     padding: 4,
   },
