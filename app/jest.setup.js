@@ -15,3 +15,11 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The secure random source of the device, from Node's own.
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = jest.requireActual('node:crypto');
+  return {
+    getRandomValues: (array) => webcrypto.getRandomValues(array),
+    randomUUID: () => webcrypto.randomUUID(),
+  };
+});

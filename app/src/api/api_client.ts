@@ -158,8 +158,11 @@ export class ApiClient {
     return this._send({ method: 'GET', url: path, params: options.queryParameters }, options.parse);
   }
 
-  post<T = JsonValue>(path: string, options: { data?: Record<string, unknown>; parse?: Parse<T> } = {}) {
-    return this._send({ method: 'POST', url: path, data: options.data }, options.parse);
+  post<T = JsonValue>(
+    path: string,
+    options: { data?: Record<string, unknown>; parse?: Parse<T>; headers?: Record<string, string> } = {},
+  ) {
+    return this._send({ method: 'POST', url: path, data: options.data, headers: options.headers }, options.parse);
   }
 
   /** Uploads one material; the form is streamed, so it gets long time limits of its own. */

@@ -62,6 +62,13 @@ describe('entry writes', () => {
     expect(lastBody()).toEqual({ identityId: 2, contentMsg: 'x', entryDate: '2025-03-01', materialIdList: [] });
   });
 
+  test('createEntry sends its idempotency key as a header, and none without one', async () => {
+    stub.next = { json: { code: 0, data: { entryId: 1 } } };
+    await api().createEntry({ content: 'x', identityId: 2, materialIds: [], idempotencyKey: 'k-1' });
+    await api().createEntry({ content: 'x', identityId: 2, materialIds: [] });
+    expect(stub.seen.map((s) => s.headers['idempotency-key'])).toEqual(['k-1', undefined]);
+  });
+
   test('createEntry with a data that is not an object', async () => {
     stub.next = { json: { code: 0, data: 42 } };
     await expect(api().createEntry({ content: 'x', identityId: 2, materialIds: [] })).rejects.toThrow(

@@ -17,6 +17,9 @@ function query(params: Record<string, string | number | boolean | null | undefin
   return out;
 }
 
+/** The header that makes a create safe to repeat; the gateway reads the same name. */
+export const idempotencyKeyHeader = 'Idempotency-Key';
+
 const asObject = (label: string) => (data: JsonValue) => asJsonMap(data, label);
 const dialogueJob = (label: string) => (data: JsonValue) => DialogueJob.fromJson(asJsonMap(data, label));
 
@@ -88,23 +91,29 @@ export class DiaryApi {
     });
   }
 
-  /** Creates an entry with its uploaded materials in order; gives the new entry's id. */
+  /**
+   * Creates an entry with its uploaded materials in order; gives the new entry's id. A repeat with
+   * the same `idempotencyKey` (within a day) gives the entry the first one created instead of a second.
+   */
   createEntry({
     content,
     entryDate,
     identityId,
     materialIds,
+    idempotencyKey,
   }: {
     content: string;
     entryDate?: string | null;
     identityId: number;
     materialIds: readonly number[];
+    idempotencyKey?: string | null;
   }): Promise<number> {
     const data: Record<string, unknown> = { identityId, contentMsg: content };
     if (entryDate != null) data.entryDate = entryDate;
     data.materialIdList = materialIds.map((materialId) => ({ materialId }));
     return this.client.post('/moment/entry/create', {
       data,
+      headers: idempotencyKey ? { [idempotencyKeyHeader]: idempotencyKey } : undefined,
       parse: (d: JsonValue) => readInt(asJsonMap(d, 'entry/create'), 'entryId', 'EntryID'),
     });
   }

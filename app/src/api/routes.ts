@@ -1,4 +1,16 @@
+import type { MediaItem } from '../models/diary_detail';
 import type { FeedItem } from '../models/feed_item';
+
+/** The compose screen: a new entry, or an edit when `editEntryId` is given; `source` says where it was opened from. */
+export interface ComposeParams {
+  source: string;
+  initialIdentityId?: number;
+  editEntryId?: number;
+  initialContent?: string;
+  initialEntryDate?: string;
+  initialMedia?: readonly MediaItem[];
+  createdAt?: string;
+}
 
 /** One turn of a chat as a route carries it (plain, so the route stays serialisable). */
 export interface DialogueTurnParam {
@@ -13,8 +25,7 @@ export interface DialogueTurnParam {
 export type RootStackParamList = {
   Root: undefined;
   LegalWebView: { title: string; url: string };
-  /** A new entry for a preset role; `source` says where the composer was opened from. */
-  Compose: { identityId?: number; source?: string } | undefined;
+  Compose: ComposeParams;
   EntryDetail: { item: FeedItem; title: string; source: string };
   /** A chat with 阿禾 for one role; the entry it turns into belongs to `entryDate`. */
   DialogueChat: { identityId: number; identityNickname: string; entryDate: string };

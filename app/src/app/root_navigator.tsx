@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../api/routes';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
-import { ComposeStandIn, DialogueComposeStandIn, EntryDetailStandIn, MessageCenterStandIn } from './stand_ins';
+import { DialogueComposeStandIn, EntryDetailStandIn, MessageCenterStandIn } from './stand_ins';
+import { CreateDiaryScreen } from '../screens/create_diary_screen';
 import { DialogueChatScreen } from '../screens/dialogue_chat_screen';
 import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
 import { ProfileScreen } from '../screens/profile_screen';
@@ -18,7 +19,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={StartupRouter} />
-      <Stack.Screen name="Compose" component={ComposeStandIn} />
+      <Stack.Screen name="Compose" component={CreateDiaryScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="EntryDetail" component={EntryDetailStandIn} />
       <Stack.Screen name="DialogueChat" component={DialogueChatScreen} />
       <Stack.Screen name="DialogueCompose" component={DialogueComposeStandIn} />

@@ -19,6 +19,11 @@ export class ReminderNotifications {
     return this._initialized;
   }
 
+  /** An entry was saved: today needs no reminder any more. */
+  async onEntrySaved(): Promise<void> {
+    // TODO(reminders): store today as the last save day, cancel today's reminder, refill the schedule.
+  }
+
   /** Sets the launcher-icon badge (0 removes it); a failed write is dropped. */
   async updateAppBadge(count: number): Promise<void> {
     try {

@@ -188,7 +188,7 @@ test('a role with no entries shows the guide, whose button composes for that rol
   await act(async () => {
     fireEvent.press(await screen.findByText('新建第一条'));
   });
-  expect(pushAndWait).toHaveBeenCalledWith('Compose', { identityId: 1, source: 'empty' });
+  expect(pushAndWait).toHaveBeenCalledWith('Compose', { initialIdentityId: 1, source: 'empty' });
 });
 
 test('choosing a month in the sheet filters the feed; a long press on the calendar clears it', async () => {

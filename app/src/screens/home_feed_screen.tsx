@@ -118,7 +118,7 @@ function _initialMonth(state: FeedState): { year: number; month: number } {
 }
 
 function _openCreate(identityId: number | null, { source = 'home' }: { source?: string } = {}) {
-  return pushAndWait('Compose', { identityId: identityId ?? undefined, source });
+  return pushAndWait('Compose', { initialIdentityId: identityId ?? undefined, source });
 }
 
 const _FeedContent = function FeedContent({

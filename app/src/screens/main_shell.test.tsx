@@ -72,7 +72,7 @@ test('a second role keeps the feed home even without entries', async () => {
 test('the create button composes for the selected role', async () => {
   await setup([fakeFeedItem({ identityId: 7 })], [new IdentityItem(1, '我', true), new IdentityItem(7, '旅行', false)]);
   fireEvent.press(screen.getByLabelText('新建'));
-  expect(pushAndWait).toHaveBeenCalledWith('Compose', { identityId: 7, source: 'home' });
+  expect(pushAndWait).toHaveBeenCalledWith('Compose', { initialIdentityId: 7, source: 'home' });
 });
 
 test('the launcher badge is written once for an unchanged count', async () => {

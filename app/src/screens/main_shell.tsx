@@ -80,7 +80,7 @@ export function MainShell() {
   };
 
   const _onCreate = () => {
-    void pushAndWait('Compose', { identityId: selectedId ?? undefined, source: 'home' });
+    void pushAndWait('Compose', { initialIdentityId: selectedId ?? undefined, source: 'home' });
   };
 
   const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <_EchoTabStandIn key="echo" />, <_MineTabStandIn key="mine" />];

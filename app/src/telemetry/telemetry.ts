@@ -6,6 +6,8 @@ export type TelemetryUploadTarget = DiaryApi;
 
 export type { LifecycleStateName } from '../platform/lifecycle_types';
 
+export type TelemetryProps = Readonly<Record<string, string | number | boolean>>;
+
 /** A visible stretch of a screen or dialog, entered by `beginSpan` and left by `endSpan`. */
 export interface TelemetrySpan {
   readonly kind: number;
@@ -53,6 +55,28 @@ export class Telemetry {
 
   // TODO(telemetry): record the "leave" event with the visible time, once per span.
   endSpan(_span: TelemetrySpan): void {}
+
+  // TODO(telemetry): record, queue and upload these; until then they are accepted and dropped.
+
+  /** The current foreground use, or null before the first one began. */
+  get currentUseId(): string | null {
+    return null;
+  }
+
+  track(_kind: number, _opts: { identityId?: number | null; props?: TelemetryProps } = {}): void {}
+
+  /** Compose events are recorded for new entries only. */
+  trackCompose(
+    _kind: number,
+    _identityId: number | null | undefined,
+    _editing: boolean,
+    _props: TelemetryProps,
+    _opts: { useId?: string | null } = {},
+  ): void {}
+
+  cover(_span: TelemetrySpan): void {}
+
+  uncover(_span: TelemetrySpan): void {}
 
   setSignedIn(signedIn: boolean): void {
     this._signedIn = signedIn;

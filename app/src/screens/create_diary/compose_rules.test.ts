@@ -1,0 +1,120 @@
+import { MediaItem } from '../../models/diary_detail';
+import { _DiaryClip, _PickedClip } from '../../models/diary_clip';
+import { IdentityItem } from '../../models/identity_item';
+import { composeRoleId, _willBeBackdated } from './compose_rules';
+import { _materialIdsForAllClips, _mediaChanged, _saveError } from './save_entry';
+
+const stored = (id: number, type = 'image') => _DiaryClip.stored(new MediaItem(id, type, `/m/${id}`, null, null, 0));
+const picked = (path: string, video = false) =>
+  _DiaryClip.local(video ? _PickedClip.video({ path }) : _PickedClip.image({ path }));
+
+describe('_willBeBackdated', () => {
+  // 20:30 UTC on 3 March is already 4 March at UTC+8.
+  const now = new Date('2025-03-03T20:30:00Z');
+  it.each([
+    ['a new entry on the UTC+8 day', '2025-03-04', null, false],
+    ['a new entry on the device-zone day behind it', '2025-03-03', null, true],
+    ['an edit on its UTC+8 creation day', '2025-03-04', '2025-03-04T01:00:00+08:00', false],
+    ['an edit dated before its creation day', '2025-03-01', '2025-03-04T01:00:00+08:00', true],
+    ['an edit created late on the 3rd UTC, the 4th at UTC+8', '2025-03-04', '2025-03-03T17:00:00Z', false],
+    ['an edit with an unreadable creation time', '2025-03-04', 'later', true],
+  ])('%s', (_name, date, createdAt, expected) => {
+    expect(_willBeBackdated(date, createdAt, now)).toBe(expected);
+  });
+});
+
+describe('composeRoleId', () => {
+  it.each([
+    ['the chosen role', 7, 7],
+    ['else the initial role', null, 1],
+  ])('%s', (_name, chosen, expected) => {
+    expect(composeRoleId([new IdentityItem(3, '工作', false), new IdentityItem(1, '我', true)], chosen)).toBe(expected);
+  });
+
+  it('else the first, and none without roles', () => {
+    expect(composeRoleId([new IdentityItem(3, '工作', false)], null)).toBe(3);
+    expect(composeRoleId([], null)).toBeNull();
+  });
+});
+
+describe('_materialIdsForAllClips', () => {
+  it('keeps stored ids in place and uploads local picks in order with their index as sort order', async () => {
+    const calls: [string, number, boolean][] = [];
+    const progress: [number, number][] = [];
+    let next = 100;
+    const ids = await _materialIdsForAllClips(
+      [picked('a.jpg'), stored(7), picked('b.mp4', true), stored(8)],
+      async (clip, sortOrder) => {
+        calls.push([clip.picked!.path, sortOrder, clip.isVideo]);
+        return next++;
+      },
+      (done, total) => progress.push([done, total]),
+    );
+    expect(ids).toEqual([100, 7, 101, 8]);
+    expect(calls).toEqual([
+      ['a.jpg', 0, false],
+      ['b.mp4', 2, true],
+    ]);
+    expect(progress).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+      [0, 0],
+    ]);
+  });
+
+  it('never runs two uploads at once, stops at a failure and resets the counters', async () => {
+    let running = 0;
+    let most = 0;
+    const progress: [number, number][] = [];
+    const clips = [picked('1'), picked('2'), picked('3')];
+    const run = _materialIdsForAllClips(
+      clips,
+      async (clip) => {
+        running += 1;
+        most = Math.max(most, running);
+        await Promise.resolve();
+        running -= 1;
+        if (clip.picked!.path === '2') throw new Error('gone');
+        return 1;
+      },
+      (d, t) => progress.push([d, t]),
+    );
+    await expect(run).rejects.toThrow('gone');
+    expect(most).toBe(1);
+    expect(progress.at(-1)).toEqual([0, 0]);
+  });
+
+  it('without clips or local picks uploads nothing', async () => {
+    const upload = jest.fn();
+    expect(await _materialIdsForAllClips([], upload, jest.fn())).toEqual([]);
+    expect(await _materialIdsForAllClips([stored(3), stored(4)], upload, jest.fn())).toEqual([3, 4]);
+    expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('_mediaChanged', () => {
+  const initial = [1, 2, 3].map((id) => new MediaItem(id, 'image', `/m/${id}`, null, null, id));
+  it.each([
+    ['the same ids in the same order', [stored(1), stored(2), stored(3)], false],
+    ['one removed', [stored(1), stored(3)], true],
+    ['reordered', [stored(2), stored(1), stored(3)], true],
+    ['a local pick added', [stored(1), stored(2), stored(3), picked('x')], true],
+    ['all removed', [], true],
+  ])('%s', (_name, clips, expected) => {
+    expect(_mediaChanged(true, clips, initial)).toBe(expected);
+  });
+
+  it('is never true for a new entry', () => {
+    expect(_mediaChanged(false, [picked('x')], [])).toBe(false);
+  });
+});
+
+test.each([
+  ['DIARY_CONTENT_INVALID', '日记内容不合法'],
+  ['DIARY_IDENTITY_INVALID', '所选身份无效'],
+  ['DIARY_DATE_INVALID', '日期格式无效'],
+  ['SOMETHING_ELSE', '保存失败，请重试'],
+])('_saveError maps %s', (message, text) => {
+  expect(_saveError(message)).toBe(text);
+});

@@ -1,0 +1,167 @@
+import { forwardRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ComposeQuickTag } from '../../models/compose_quick_tag';
+import { A3Colors, withOpacity } from '../../theme/a3_tokens';
+import { DialogueComposeIcon } from '../../dialogue/dialogue_compose_icon';
+import { A3StrokeGlyph } from '../../widgets/a3_glyphs';
+import { ComposeQuickTagsRow } from '../../widgets/compose_quick_tags';
+
+/** "取消", the entry date (with "补记" when backdated) and, once the roles are known, "保存". */
+export function ComposeTitleBar({
+  dateTitle,
+  backdated,
+  onCancel,
+  onPickDate,
+  save,
+}: {
+  dateTitle: string;
+  backdated: boolean;
+  onCancel: () => void;
+  onPickDate: () => void;
+  save: { onPress: () => void; disabled: boolean; busy: boolean } | null;
+}) {
+  return (
+    <View style={styles.bar}>
+      <Pressable testID="compose-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.side}>
+        <Text style={styles.cancel}>取消</Text>
+      </Pressable>
+      <Pressable testID="compose-date" accessibilityRole="button" onPress={onPickDate} style={styles.dateRow}>
+        <A3StrokeGlyph size={16} color={A3Colors.ink} d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" />
+        <Text style={styles.dateText} numberOfLines={1}>
+          {dateTitle}
+          {backdated ? <Text style={styles.backfill}> 补记</Text> : null}
+          {' ▾'}
+        </Text>
+      </Pressable>
+      <View style={[styles.side, styles.right]}>
+        {save ? (
+          <Pressable
+            testID="compose-save"
+            accessibilityRole="button"
+            accessibilityLabel="保存"
+            accessibilityState={{ disabled: save.disabled }}
+            disabled={save.disabled}
+            onPress={save.onPress}
+            hitSlop={8}
+          >
+            {save.busy ? (
+              <ActivityIndicator size={18} color={A3Colors.accent} />
+            ) : (
+              <Text style={[styles.save, save.disabled && styles.disabled]}>保存</Text>
+            )}
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The bordered writing box: the text field and, for a new entry, the quick tags under it. */
+export const ComposeTextBox = forwardRef<
+  TextInput,
+  {
+    text: string;
+    onChangeText: (text: string) => void;
+    placeholder: string;
+    quickTags: { tags: readonly ComposeQuickTag[]; visible: boolean; selectedHint: string | null; onTap: (tag: ComposeQuickTag) => void } | null;
+  }
+>(function ComposeTextBox({ text, onChangeText, placeholder, quickTags }, ref) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        ref={ref}
+        testID="compose-text"
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={A3Colors.faint}
+        multiline
+        textAlignVertical="top"
+        returnKeyType="default"
+        submitBehavior="newline"
+        accessibilityLabel="印记内容"
+      />
+      {quickTags ? <ComposeQuickTagsRow {...quickTags} onTap={quickTags.onTap} /> : null}
+    </View>
+  );
+});
+
+/** The keyboard toolbar's way into the dialogue: the companion's mark, or a ring while it opens. */
+export const _DialogueAssistButton = function DialogueAssistButton({ onPress, busy }: { onPress: () => void; busy: boolean }) {
+  return (
+    <Pressable
+      testID="dialogue-assist"
+      accessibilityRole="button"
+      accessibilityLabel="对话成篇"
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.assist, pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size={16} color={A3Colors.accent} /> : <DialogueComposeIcon size={20} />}
+    </Pressable>
+  );
+};
+
+/** The one-line offer of a draft an earlier compose screen left unsaved. */
+export function ComposeDraftLine({ label, onRestore, onDiscard }: { label: string; onRestore: () => void; onDiscard: () => void }) {
+  return (
+    <View style={styles.draft} testID="compose-draft-line">
+      <Text style={styles.draftText} numberOfLines={1}>
+        {label}
+      </Text>
+      <Pressable testID="compose-draft-restore" accessibilityRole="button" onPress={onRestore} hitSlop={8}>
+        <Text style={styles.draftAction}>恢复</Text>
+      </Pressable>
+      <Pressable testID="compose-draft-discard" accessibilityRole="button" onPress={onDiscard} hitSlop={8}>
+        <Text style={styles.draftDiscard}>丢弃</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  side: { width: 64 },
+  right: { alignItems: 'flex-end' },
+  cancel: { color: A3Colors.muted, fontSize: 16 },
+  dateRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  dateText: { color: A3Colors.ink, fontSize: 16, fontWeight: '600' },
+  backfill: { color: A3Colors.secondaryAccent, fontSize: 14, fontWeight: '500' },
+  save: { color: A3Colors.accent, fontSize: 16, fontWeight: '600' },
+  disabled: { opacity: 0.4 },
+  box: {
+    flex: 1,
+    minHeight: 200,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: A3Colors.hairline,
+    backgroundColor: withOpacity(A3Colors.white, 0.7),
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
+  input: { flex: 1, color: A3Colors.ink, fontSize: 16, lineHeight: 24, textAlignVertical: 'top' },
+  assist: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(A3Colors.accent, 0.1),
+  },
+  pressed: { opacity: 0.8 },
+  draft: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 10,
+    borderRadius: 10,
+    backgroundColor: withOpacity(A3Colors.accent, 0.08),
+  },
+  draftText: { flex: 1, color: A3Colors.bodyText, fontSize: 13 },
+  draftAction: { color: A3Colors.accent, fontSize: 13, fontWeight: '600' },
+  draftDiscard: { color: A3Colors.muted, fontSize: 13 },
+});

@@ -1,0 +1,58 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { A3Colors } from '../../theme/a3_tokens';
+import { openA3Modal } from '../../widgets/a3_overlay_store';
+
+/** The text the publish dialog shows; the screen owns it and changes it as the save goes on. */
+export type PublishMessage = StoreApi<string>;
+
+export function newPublishMessage(): PublishMessage {
+  return createStore<string>(() => '正在上传…');
+}
+
+/** The upload progress text: "正在上传 (1/3)", or "正在发布…" once nothing is left to count. */
+export function publishProgressText(done: number, total: number): string {
+  return total < 1 ? '正在发布…' : `正在上传 (${done}/${total})`;
+}
+
+/**
+ * Opens the blocking publish dialog; neither a tap beside it nor back closes it. Gives its own
+ * closer (an overlay entry, so closing it never touches the screens under it) and a promise that
+ * settles when it has closed for any reason.
+ */
+export function presentPublishLoadingDialog(message: PublishMessage): { close: () => void; closed: Promise<unknown> } {
+  const handle = openA3Modal<never>(() => <_PublishLoadingDialog message={message} />, {
+    barrierDismissible: false,
+    backDismissible: false,
+  });
+  return { close: () => handle.close(), closed: handle.result };
+}
+
+const _PublishLoadingDialog = function PublishLoadingDialog({ message }: { message: PublishMessage }) {
+  const text = useStore(message);
+  return (
+    <View style={styles.center} pointerEvents="box-none">
+      <View style={styles.card} testID="publish-loading-dialog">
+        <ActivityIndicator size="large" color={A3Colors.accent} />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: A3Colors.white,
+    borderRadius: 16,
+    paddingVertical: 24,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    gap: 14,
+    ...A3Colors.cardShadow,
+  },
+  text: { color: A3Colors.ink, fontSize: 15, textAlign: 'center' },
+});

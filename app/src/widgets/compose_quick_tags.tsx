@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { ComposeQuickTag } from '../models/compose_quick_tag';
+import { A3Colors, withOpacity } from '../theme/a3_tokens';
+
+/**
+ * The writing prompts under an empty text area. A chip does not insert text: the screen swaps its
+ * placeholder. The row fades out (and ignores touches) while `visible` is false.
+ */
+export function ComposeQuickTagsRow({
+  tags,
+  visible,
+  selectedHint,
+  onTap,
+}: {
+  tags: readonly ComposeQuickTag[];
+  visible: boolean;
+  selectedHint: string | null;
+  onTap: (tag: ComposeQuickTag) => void;
+}) {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: 280,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [opacity, visible]);
+
+  if (tags.length === 0) return null;
+  return (
+    <Animated.View
+      testID="compose-quick-tags"
+      style={[styles.row, { opacity }]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="always">
+        {tags.map((tag, i) => (
+          <_GuideChip
+            key={`${i}-${tag.id}-${tag.label}`}
+            label={tag.label}
+            emphasized={tag.emphasized}
+            selected={selectedHint === tag.hint}
+            onTap={() => onTap(tag)}
+          />
+        ))}
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+const _GuideChip = function GuideChip({
+  label,
+  onTap,
+  emphasized,
+  selected,
+}: {
+  label: string;
+  onTap: () => void;
+  emphasized: boolean;
+  selected: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      // Keeps the focus in the text area on the web, as a touch inside it would.
+      onPressIn={(e) => (e as unknown as { preventDefault?: () => void }).preventDefault?.()}
+      onPress={onTap}
+      style={[styles.chip, selected ? styles.selected : emphasized ? styles.warm : styles.cool]}
+    >
+      <Text style={[styles.label, emphasized ? styles.strong : styles.medium, selected && styles.selectedLabel]}>{label}</Text>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  row: { paddingBottom: 8 },
+  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, marginRight: 8 },
+  selected: { backgroundColor: withOpacity(A3Colors.accent, 0.16) },
+  warm: { backgroundColor: '#F6EDE1' },
+  cool: { backgroundColor: A3Colors.inputFill },
+  label: { fontSize: 13, color: A3Colors.ink },
+  strong: { fontWeight: '600' },
+  medium: { fontWeight: '500' },
+  selectedLabel: { color: A3Colors.accent },
+});
