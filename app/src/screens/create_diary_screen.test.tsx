@@ -19,7 +19,7 @@ import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { CreateDiaryScreen } from './create_diary_screen';
 
-jest.mock('../utils/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
+jest.mock('../api/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const me = new IdentityItem(1, '我', true);

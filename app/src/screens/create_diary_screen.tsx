@@ -21,7 +21,7 @@ import { ReminderNotifications } from '../reminder/reminder_notifications';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
 import { A3Colors } from '../theme/a3_tokens';
 import { calendarDateShanghai, formatCalendarDateTitle, todayLocalCalendarDate } from '../utils/local_time';
-import { pushAndWait } from '../utils/push_and_wait';
+import { pushAndWait } from '../api/push_and_wait';
 import { A3DialogButtonStyle, showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
 import { A3DashedAddButton } from '../widgets/a3_dashed_add_button';
 import { A3IdentityPicker } from '../widgets/a3_identity_picker';
@@ -38,6 +38,7 @@ import { useIsMounted } from '../widgets/use_mounted';
 import { _thumbForClip } from './create_diary/clip_thumbs';
 import { composeRoleId, _hasCreateDraft, _willBeBackdated } from './create_diary/compose_rules';
 import { ComposeDraftLine, ComposeTextBox, ComposeTitleBar, _DialogueAssistButton } from './create_diary/compose_views';
+import { useMediaAttach } from './create_diary/use_media_attach';
 import { newPublishMessage, presentPublishLoadingDialog, publishProgressText } from './create_diary/publish_loading_dialog';
 import { _materialIdsForAllClips, _mediaChanged, _willUpload, saveFailureAlert } from './create_diary/save_entry';
 
@@ -314,22 +315,10 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
     input.current?.focus();
   };
 
-  const _showMaxMediaDialog = () => showA3AlertDialog('无法继续添加', `最多只能添加 ${maxDiaryClips} 个图片或视频。`);
-
-  const _openAttachMenu = async () => {
-    dismissKeyboard();
-    if (clips.length >= maxDiaryClips) {
-      await _showMaxMediaDialog();
-      return;
-    }
-    // TODO(compose): the attach sheet, the library and camera picks.
-  };
-
-  const _removeClip = (index: number) => setClips((list) => list.filter((_, i) => i !== index));
-
-  const _openClipPreview = (_index: number) => {
-    // TODO(detail): the full-screen preview of a picked or stored item.
-  };
+  const { _openAttachMenu, _openClipPreview, removeClipAt } = useMediaAttach(clips, setClips, {
+    toast: (message) => _toast(message),
+    dismissKeyboard,
+  });
 
   const _save = async () => {
     const list = identities.value;
@@ -472,8 +461,8 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
                   <A3MediaStrip
                     thumbnails={clips.map(_thumbForClip)}
                     onAdd={() => void _openAttachMenu()}
-                    onRemove={_removeClip}
-                    onOpen={_openClipPreview}
+                    onRemove={removeClipAt}
+                    onOpen={(index) => void _openClipPreview(index)}
                   />
                 ) : (
                   <View style={styles.addRow}>
