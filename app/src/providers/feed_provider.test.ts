@@ -59,7 +59,15 @@ class FakeFeedApi implements FeedApi {
     if (!this.hold) return Promise.resolve(value());
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ call, resolve: () => resolve(value()), reject });
+      for (const wake of this._onPending.splice(0)) wake();
     });
+  }
+
+  private _onPending: (() => void)[] = [];
+
+  /** Resolves once `count` calls wait for their answer. */
+  async waiting(count = 1): Promise<void> {
+    while (this.pending.length < count) await new Promise<void>((wake) => this._onPending.push(wake));
   }
 
   getFeedMeta = ({ identityId }: { identityId?: number | null } = {}) =>
@@ -92,15 +100,17 @@ class FakeFeedApi implements FeedApi {
   }
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-async function releaseAll(api: FakeFeedApi): Promise<void> {
-  await flush();
-  while (api.pending.length > 0) {
-    api.release();
-    await flush();
+/** Answers every waiting call, one at a time as they come, until `operation` has finished. */
+async function answerAll(api: FakeFeedApi, operation: Promise<unknown>): Promise<void> {
+  let finished = false;
+  const done = operation.then(
+    () => void (finished = true),
+    () => void (finished = true),
+  );
+  for (;;) {
+    await Promise.race([api.waiting(), done]);
+    if (api.pending.length > 0) api.release();
+    else if (finished) return;
   }
 }
 
@@ -203,8 +213,7 @@ describe('refresh', () => {
     api.hold = true;
     const first = notifier.refresh();
     const second = notifier.refresh();
-    await releaseAll(api);
-    await Promise.all([first, second]);
+    await answerAll(api, Promise.all([first, second]));
     expect(api.calls.filter((c) => c.op === 'list')).toHaveLength(1);
   });
 
@@ -213,10 +222,9 @@ describe('refresh', () => {
     api.hold = true;
     const first = notifier.refresh();
     const forced = notifier.refresh({ force: true });
-    await flush();
+    await api.waiting();
     expect(api.calls).toHaveLength(1);
-    await releaseAll(api);
-    await Promise.all([first, forced]);
+    await answerAll(api, Promise.all([first, forced]));
     expect(api.lists()).toHaveLength(2);
   });
 
@@ -224,18 +232,17 @@ describe('refresh', () => {
     const { api, notifier, feed } = await loaded();
     api.hold = true;
     const run = notifier.refresh();
-    await flush();
+    await api.waiting();
     expect(notifier.state.status).toBe('data');
     expect(ids(feed().items)).toEqual([1011, 1012]);
-    await releaseAll(api);
-    await run;
+    await answerAll(api, run);
   });
 
   test('a failed refresh becomes the error value with the last list attached, and does not throw', async () => {
     const { api, notifier } = await loaded();
     api.hold = true;
     const run = notifier.refresh();
-    await flush();
+    await api.waiting();
     api.fail();
     await run;
     expect(notifier.state.status).toBe('error');
@@ -277,8 +284,7 @@ describe('loadMore', () => {
     const first = notifier.loadMore();
     expect(feed().isLoadingMore).toBe(true);
     const second = notifier.loadMore();
-    await releaseAll(api);
-    await Promise.all([first, second]);
+    await answerAll(api, Promise.all([first, second]));
     expect(api.lists()).toHaveLength(1);
   });
 
@@ -286,13 +292,11 @@ describe('loadMore', () => {
     const { api, notifier, feed } = await loaded();
     api.hold = true;
     const more = notifier.loadMore();
-    await flush();
     const refresh = notifier.refresh({ force: true });
-    await flush();
+    await api.waiting(2);
     // The refresh's requests queue behind the page; answer the page last.
     const page = api.pending.shift()!;
-    await releaseAll(api);
-    await refresh;
+    await answerAll(api, refresh);
     page.resolve(undefined);
     await more;
     expect(ids(feed().items)).toEqual([1011, 1012]);
@@ -308,14 +312,13 @@ describe('loadMore', () => {
     const { api, notifier, feed } = await loaded();
     api.hold = true;
     const replacing = replace(notifier);
-    await flush();
+    await api.waiting();
     // The old list is still on screen, and the user scrolls to its end.
     const more = notifier.loadMore();
-    await flush();
+    await api.waiting(2);
     const page = api.pending.pop()!;
     expect(page.call).toMatchObject({ op: 'list', cursor: 'r10p2' });
-    await releaseAll(api);
-    await replacing;
+    await answerAll(api, replacing);
     const fresh = ids(feed().items);
     page.resolve(undefined);
     await more;
@@ -328,7 +331,7 @@ describe('loadMore', () => {
     const { api, notifier, feed } = await loaded();
     api.hold = true;
     const more = notifier.loadMore();
-    await flush();
+    await api.waiting();
     api.fail();
     await more;
     expect(notifier.state.status).toBe('data');
@@ -366,8 +369,7 @@ describe('filters', () => {
     const change = notifier.setIdentityFilter(11);
     expect(notifier.state.status).toBe('loading');
     expect(ids(notifier.state.value!.items)).toEqual([1011, 1012]);
-    await releaseAll(api);
-    await change;
+    await answerAll(api, change);
     expect(notifier.state.status).toBe('data');
   });
 
@@ -375,7 +377,7 @@ describe('filters', () => {
     const { api, notifier, feed } = await loaded();
     api.hold = true;
     const change = notifier.setIdentityFilter(11);
-    await flush();
+    await api.waiting();
     api.fail();
     await change;
     expect(notifier.state.status).toBe('error');
@@ -441,13 +443,13 @@ describe('session reset', () => {
     const { api, notifier, feed } = await loaded();
     api.hold = true;
     const stale = notifier.refresh({ force: true });
-    await flush();
+    await api.waiting();
     notifier.invalidate();
     expect(notifier.state).toEqual({ status: 'loading' });
     api.roles = [20];
     // The new build runs to the end first; the old session's refresh fails afterwards.
     const old = api.pending.shift()!;
-    await releaseAll(api);
+    await answerAll(api, notifier.future());
     expect(feed().identityIdFilter).toBe(20);
     old.reject(new Error('AUTH_SESSION_REVOKED'));
     await stale;

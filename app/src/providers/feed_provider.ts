@@ -51,21 +51,8 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
     super();
   }
 
-  protected async build(): Promise<FeedState> {
-    const api = this._api();
-    const allMeta = await api.getFeedMeta();
-    const role = defaultIdentityFilter(allMeta);
-    const meta = role != null ? await api.getFeedMeta({ identityId: role }) : allMeta;
-    const page = await api.getFeedList(role);
-    return new FeedState({
-      items: page.items,
-      meta,
-      nextCursor: page.nextCursor,
-      hasMore: page.hasMore,
-      identityIdFilter: role,
-      yearFilter: null,
-      monthFilter: null,
-    });
+  protected build(): Promise<FeedState> {
+    return this._loadFirstPage(null, null);
   }
 
   override invalidate(): void {
@@ -127,30 +114,34 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
   private async _refreshImpl(identityId: number | null): Promise<void> {
     this._bumpListEpoch();
     const previous = this._feed;
-    await this._guarded(async () => {
-      const api = this._api();
-      const allMeta = await api.getFeedMeta();
-      let role = identityId;
-      if (role == null) {
-        const kept = previous?.identityIdFilter;
-        role =
-          kept != null && allMeta.identitiesWithEntries.some((r) => r.identityId === kept)
-            ? kept
-            : defaultIdentityFilter(allMeta);
-      }
-      const meta = role != null ? await api.getFeedMeta({ identityId: role }) : allMeta;
-      const yearFilter = previous?.yearFilter ?? null;
-      const monthFilter = previous?.monthFilter ?? null;
-      const page = await api.getFeedList(role, { year: yearFilter, month: monthFilter });
-      return new FeedState({
-        items: page.items,
-        meta,
-        nextCursor: page.nextCursor,
-        hasMore: page.hasMore,
-        identityIdFilter: role,
-        yearFilter,
-        monthFilter,
-      });
+    await this._guarded(() => this._loadFirstPage(identityId, previous));
+  }
+
+  /**
+   * The first page of `identityId`; without one, of the role `previous` showed while that role
+   * still has entries, else of the default role. `previous`'s month filter is kept.
+   */
+  private async _loadFirstPage(identityId: number | null, previous: FeedState | null): Promise<FeedState> {
+    const api = this._api();
+    const allMeta = await api.getFeedMeta();
+    let role = identityId;
+    if (role == null) {
+      const kept = previous?.identityIdFilter;
+      role =
+        kept != null && allMeta.identitiesWithEntries.some((r) => r.identityId === kept) ? kept : defaultIdentityFilter(allMeta);
+    }
+    const meta = role != null ? await api.getFeedMeta({ identityId: role }) : allMeta;
+    const yearFilter = previous?.yearFilter ?? null;
+    const monthFilter = previous?.monthFilter ?? null;
+    const page = await api.getFeedList(role, { year: yearFilter, month: monthFilter });
+    return new FeedState({
+      items: page.items,
+      meta,
+      nextCursor: page.nextCursor,
+      hasMore: page.hasMore,
+      identityIdFilter: role,
+      yearFilter,
+      monthFilter,
     });
   }
 

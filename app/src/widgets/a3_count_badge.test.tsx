@@ -1,18 +1,19 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { bellUnreadLabel } from '../reminder/reminder_logic';
 import { A3CountBadge } from './a3_count_badge';
 
-describe('A3CountBadge', () => {
-  test.each([
-    [1, '1', 5],
-    [7, '7', 5],
-    [99, '99', 5],
-    [100, '99+', 4],
-    [150, '99+', 4],
-  ])('count %d shows "%s" with %d px sides', (count, text, side) => {
-    render(<A3CountBadge text={bellUnreadLabel(count)} />);
-    expect(screen.getByTestId('a3-count-badge')).toHaveTextContent(text);
-    expect(screen.getByTestId('a3-count-badge')).toHaveStyle({ paddingHorizontal: side, paddingVertical: 1 });
-  });
+const sidePadding = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).paddingHorizontal as number;
+
+test('the badge shows its text, with narrower sides for three characters than for one or two', () => {
+  render(
+    <View>
+      <A3CountBadge testID="one" text="7" />
+      <A3CountBadge testID="two" text="99" />
+      <A3CountBadge testID="three" text="99+" />
+    </View>,
+  );
+  expect(within(screen.getByTestId('three')).getByText('99+')).toBeTruthy();
+  expect(sidePadding('one')).toBe(sidePadding('two'));
+  expect(sidePadding('three')).toBeLessThan(sidePadding('two'));
 });

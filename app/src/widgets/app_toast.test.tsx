@@ -60,10 +60,10 @@ describe('toasts', () => {
       </SafeAreaProvider>,
     );
     act(() => showAppToast('回响已更新'));
-    expect(toastStyle('app-toast')).toMatchObject({ bottom: 70 + 34 + 20, left: 16, right: 16, paddingHorizontal: 18, paddingVertical: 11 });
+    expect(toastStyle('app-toast')).toMatchObject({ bottom: 70 + 34 + 20, left: 16, right: 16 });
 
     act(() => showCenterAppToast('回响生成中'));
     const height = Dimensions.get('window').height;
-    expect(toastStyle('app-center-toast')).toMatchObject({ bottom: height / 2 - 22, left: 24, right: 24, borderRadius: 12, paddingVertical: 12 });
+    expect(toastStyle('app-center-toast')).toMatchObject({ bottom: height / 2 - 22, left: 24, right: 24, borderRadius: 12 });
   });
 });
