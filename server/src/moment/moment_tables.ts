@@ -95,6 +95,14 @@ export interface MomentTelemetryTable {
   received_at: number;
 }
 
+/** A create's idempotency key, per user, remembered for a day. */
+export interface MomentCreateKeysTable {
+  user_id: number;
+  key: string;
+  entry_id: number;
+  created_at: number;
+}
+
 export interface MomentTables {
   moment_entries: MomentEntriesTable;
   moment_media: MomentMediaTable;
@@ -102,4 +110,5 @@ export interface MomentTables {
   moment_messages: MomentMessagesTable;
   moment_dialogue_days: MomentDialogueDaysTable;
   moment_telemetry: MomentTelemetryTable;
+  moment_create_keys: MomentCreateKeysTable;
 }

@@ -4,12 +4,14 @@ import { dialectOf } from '../dialect.ts';
 import { userMigration } from './0001_user.ts';
 import { jobsMigration } from './0100_jobs.ts';
 import { momentMigration } from './0101_moment.ts';
+import { createKeysMigration } from './0102_create_keys.ts';
 
 // Applied in this order; a module appends its own entry and never edits an applied one.
 const migrations: Array<[string, Migration]> = [
   ['0001_user', userMigration],
   ['0100_jobs', jobsMigration],
   ['0101_moment', momentMigration],
+  ['0102_create_keys', createKeysMigration],
 ];
 
 const provider: MigrationProvider = {

@@ -4,7 +4,7 @@ import type { GatewayApp, GatewayContext } from '../../module.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { QUICK_TAGS } from '../quick_tags.ts';
 import { CreateEntryBody, EntryCreated, EntryDetail, EntryIdBody, QuickTags, UpdateEntryBody } from './entry_schemas.ts';
-import { createEntry, deleteEntry, entryDetail, updateEntry } from './entry_service.ts';
+import { createEntry, createKeyOf, deleteEntry, entryDetail, updateEntry } from './entry_service.ts';
 
 export function registerEntryRoutes(app: GatewayApp, gw: GatewayContext, ctx: MomentContext): void {
   const auth = { onRequest: gw.auth };
@@ -12,7 +12,7 @@ export function registerEntryRoutes(app: GatewayApp, gw: GatewayContext, ctx: Mo
   app.post(
     '/moment/entry/create',
     { ...auth, schema: { body: CreateEntryBody, response: answer(EntryCreated) } },
-    async (request) => ok(await createEntry(ctx, request.userId, request.body)),
+    async (request) => ok(await createEntry(ctx, request.userId, request.body, createKeyOf(request.headers['idempotency-key']))),
   );
 
   app.post('/moment/entry/update', { ...auth, schema: { body: UpdateEntryBody, response: NO_DATA } }, async (request) => {

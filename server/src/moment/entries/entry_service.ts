@@ -11,22 +11,62 @@ import { mediaFiles, parseMaterialIds, setEntryMedia } from './materials.ts';
 import { checkContent, checkEntryDate } from './entry_rules.ts';
 import type { CreateEntryBody, EntryDetail, UpdateEntryBody } from './entry_schemas.ts';
 
-export async function createEntry(ctx: MomentContext, userId: number, body: CreateEntryBody) {
+/** How long a create's key gives back its entry. */
+export const CREATE_KEY_TTL_MS = 86_400_000;
+
+/** The `Idempotency-Key` header: absent is none; anything but 1 to 128 letters, digits, "-" or "_" is refused. */
+export function createKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(header)) throw ServiceError.badRequest('请求标识格式不正确');
+  return header;
+}
+
+async function entryOfKey(ctx: MomentContext, userId: number, key: string, now: number): Promise<number | null> {
+  const row = await ctx.db
+    .selectFrom('moment_create_keys')
+    .select('entry_id')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('created_at', '>', now - CREATE_KEY_TTL_MS)
+    .executeTakeFirst();
+  return row ? Number(row.entry_id) : null;
+}
+
+/**
+ * Creates an entry. With a key, a repeat within a day (the answer of the first was lost) gives the
+ * entry the first one created; each user has keys of their own.
+ */
+export async function createEntry(ctx: MomentContext, userId: number, body: CreateEntryBody, key: string | null = null) {
   const now = ctx.clock();
+  if (key !== null) {
+    const prior = await entryOfKey(ctx, userId, key, now);
+    if (prior !== null) return { entryId: prior };
+  }
   const content = checkContent(body.contentMsg);
   await ownIdentity(ctx.db, userId, body.identityId);
   const entryDate = body.entryDate === undefined || body.entryDate === '' ? dayOf(now) : checkEntryDate(body.entryDate, now);
   const ids = parseMaterialIds(body.materialIdList ?? []);
-  const entryId = await ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('moment_entries')
-      .values(newEntryRow({ user_id: userId, identity_id: body.identityId, content, entry_date: entryDate }, now))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await setEntryMedia(trx, { userId, entryId: row.id, identityId: body.identityId, ids, replace: false, now, ttlMs: ctx.mediaLimits.unattachedTtlMs });
-    return row.id;
-  });
-  return { entryId };
+  try {
+    const entryId = await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('moment_entries')
+        .values(newEntryRow({ user_id: userId, identity_id: body.identityId, content, entry_date: entryDate }, now))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await setEntryMedia(trx, { userId, entryId: row.id, identityId: body.identityId, ids, replace: false, now, ttlMs: ctx.mediaLimits.unattachedTtlMs });
+      if (key !== null) {
+        await trx.deleteFrom('moment_create_keys').where('user_id', '=', userId).where('created_at', '<=', now - CREATE_KEY_TTL_MS).execute();
+        await trx.insertInto('moment_create_keys').values({ user_id: userId, key, entry_id: row.id, created_at: now }).execute();
+      }
+      return row.id;
+    });
+    return { entryId };
+  } catch (error) {
+    // Two repeats at once: the one that lost the race on the key gives the winner's entry.
+    const prior = key === null ? null : await entryOfKey(ctx, userId, key, now);
+    if (prior !== null) return { entryId: prior };
+    throw error;
+  }
 }
 
 async function ownEntry(ctx: MomentContext, userId: number, entryId: number) {

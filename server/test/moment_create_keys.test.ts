@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startGateway, type Gateway } from './helpers.ts';
+import { momentUser, type MomentUser } from './helpers/moment.ts';
+
+describe('entry creates with an idempotency key', () => {
+  let gw: Gateway;
+  let user: MomentUser;
+  let other: MomentUser;
+
+  before(async () => {
+    gw = await startGateway();
+    user = await momentUser(gw);
+    other = await momentUser(gw);
+  });
+  after(() => gw.close());
+
+  const create = (who: MomentUser, key: string | undefined, content = '同一篇') =>
+    gw.call('POST', '/moment/entry/create', {
+      token: who.token,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+      body: { identityId: who.identityId, contentMsg: content, materialIdList: [] },
+    });
+
+  const entriesOf = async (who: MomentUser) => (await who.get('/moment/feed/list', { identityId: who.identityId, limit: 50 })).items as unknown[];
+
+  test('a repeat gives the first entry and creates nothing more; without a key every create is new', async () => {
+    const before = (await entriesOf(user)).length;
+    const first = await create(user, 'save-1');
+    const again = await create(user, 'save-1', '改过的重试');
+    assert.equal(first.body.code, 0);
+    assert.equal(again.body.data.entryId, first.body.data.entryId);
+    assert.equal((await entriesOf(user)).length, before + 1);
+    const detail = await user.get('/moment/entry/detail', { entryId: first.body.data.entryId });
+    assert.equal(detail.content, '同一篇');
+
+    const a = await create(user, undefined);
+    const b = await create(user, undefined);
+    assert.notEqual(a.body.data.entryId, b.body.data.entryId);
+  });
+
+  test("another user's same key is a key of their own", async () => {
+    const mine = await create(user, 'shared-key');
+    const theirs = await create(other, 'shared-key', '别人的');
+    assert.equal(theirs.body.code, 0);
+    assert.notEqual(theirs.body.data.entryId, mine.body.data.entryId);
+    const detail = await other.get('/moment/entry/detail', { entryId: theirs.body.data.entryId });
+    assert.equal(detail.content, '别人的');
+  });
+
+  test('a deleted entry is not given back: the repeat writes it again', async () => {
+    const first = await create(user, 'gone');
+    await user.post('/moment/entry/delete', { entryId: first.body.data.entryId });
+    const again = await create(user, 'gone');
+    assert.equal(again.body.code, 0);
+    assert.notEqual(again.body.data.entryId, first.body.data.entryId);
+  });
+
+  test('a malformed key is refused as a bad request and nothing is created', async () => {
+    const before = (await entriesOf(user)).length;
+    for (const key of ['has space', 'x'.repeat(129), '']) {
+      const res = await create(user, key);
+      assert.deepEqual([res.status, res.body.code], [400, 3140400], key);
+    }
+    assert.equal((await entriesOf(user)).length, before);
+  });
+  test('a key is remembered for a day, then makes a new entry', async () => {
+    const first = await create(user, 'daily');
+    // A day on, the session's token has long expired: the same account signs in again.
+    gw.clock.advance(86_400_000 - 1);
+    const back = await momentUser(gw, user.phone);
+    assert.equal((await create(back, 'daily')).body.data.entryId, first.body.data.entryId);
+    gw.clock.advance(1);
+    const later = await create(back, 'daily');
+    assert.equal(later.body.code, 0);
+    assert.notEqual(later.body.data.entryId, first.body.data.entryId);
+  });
+
+});
