@@ -39,6 +39,8 @@ export type RootStackParamList = {
     turns?: readonly DialogueTurnParam[] | null;
     jobId?: number | null;
   };
+  /** A full-screen photo or video; the page itself stays with the code that opened it. */
+  MediaPreview: { previewKey: string };
   MessageCenter: { identityId: number; identityNickname: string };
   ProfilesSettings: undefined;
   Profile: undefined;

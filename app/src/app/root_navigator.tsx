@@ -3,9 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../api/routes';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
-import { DialogueComposeStandIn, EntryDetailStandIn, MessageCenterStandIn } from './stand_ins';
+import { DialogueComposeStandIn, MessageCenterStandIn } from './stand_ins';
 import { CreateDiaryScreen } from '../screens/create_diary_screen';
 import { DialogueChatScreen } from '../screens/dialogue_chat_screen';
+import { FeedDetailScreen } from '../screens/feed_detail_screen';
+import { MediaPreviewScreen } from '../screens/media_preview_screen';
 import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { ProfilesSettingsScreen } from '../screens/profiles_settings_screen';
@@ -20,7 +22,12 @@ export function RootNavigator() {
     <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={StartupRouter} />
       <Stack.Screen name="Compose" component={CreateDiaryScreen} options={{ gestureEnabled: false }} />
-      <Stack.Screen name="EntryDetail" component={EntryDetailStandIn} />
+      <Stack.Screen name="EntryDetail" component={FeedDetailScreen} />
+      <Stack.Screen
+        name="MediaPreview"
+        component={MediaPreviewScreen}
+        options={{ presentation: 'fullScreenModal', animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+      />
       <Stack.Screen name="DialogueChat" component={DialogueChatScreen} />
       <Stack.Screen name="DialogueCompose" component={DialogueComposeStandIn} />
       <Stack.Screen name="MessageCenter" component={MessageCenterStandIn} />

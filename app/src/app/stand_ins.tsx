@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { A3Colors } from '../theme/a3_tokens';
 import { A3TopBar } from '../widgets/a3_top_bar';
 
-// TODO(detail) TODO(messages): routes whose screens have not landed yet show a plain
+// TODO(messages): routes whose screens have not landed yet show a plain
 // view with their name, under a top bar whose back always leads out.
 const _StandIn = function StandIn({ testID, name }: { testID: string; name: string }) {
   const navigation = useNavigation();
@@ -17,10 +17,6 @@ const _StandIn = function StandIn({ testID, name }: { testID: string; name: stri
     </View>
   );
 };
-
-export function EntryDetailStandIn() {
-  return <_StandIn testID="entry_detail_screen" name="EntryDetailScreen" />;
-}
 
 export function MessageCenterStandIn() {
   return <_StandIn testID="message_center_screen" name="MessageCenterScreen" />;

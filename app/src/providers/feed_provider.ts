@@ -232,6 +232,13 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
     this._setData(current.copyWith({ items: current.items.map((i) => (i.id === entryId ? i.copyWith({ readAt }) : i)) }));
   }
 
+  /** Drops an entry the service has deleted from the loaded list. */
+  removeItemLocal(entryId: number): void {
+    const current = this._feed;
+    if (!current || !current.items.some((i) => i.id === entryId)) return;
+    this._setData(current.copyWith({ items: current.items.filter((i) => i.id !== entryId) }));
+  }
+
   clearLoadMoreError(): void {
     const current = this._feed;
     if (current?.loadMoreError == null) return;

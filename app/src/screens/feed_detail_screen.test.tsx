@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../api/api_exception';
+import { FakeDetailApi, fakeDetailOf, fakePhoto, fakeVideo } from '../api/testing/fake_detail_api';
+import { fakeFeedItem } from '../api/testing/fake_feed_api';
+import type { FeedItem } from '../models/feed_item';
+import { todayLocalCalendarDate } from '../utils/local_time';
+import { diaryApiProvider } from '../providers/api_providers';
+import { feedProvider } from '../providers/feed_provider';
+import { Holders } from '../providers/holders';
+import { HoldersScope } from '../providers/holders_context';
+import { A3OverlayHost } from '../widgets/a3_overlay_host';
+import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
+import { feedDetailBackLeadingWidth } from './feed_detail/feed_detail_back';
+import { FeedDetailScreen } from './feed_detail_screen';
+
+jest.mock('../utils/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
+const { pushAndWait } = jest.requireMock('../utils/push_and_wait') as { pushAndWait: jest.Mock };
+jest.mock('./media_preview/open_media_preview', () => ({ openNetworkMediaPreview: jest.fn(async () => undefined) }));
+const { openNetworkMediaPreview } = jest.requireMock('./media_preview/open_media_preview') as {
+  openNetworkMediaPreview: jest.Mock;
+};
+
+// The menu hangs below the "⋯" button.
+const nativeMethods = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>(
+  '@react-native/jest-preset/jest/MockNativeMethods',
+).default;
+beforeEach(() => {
+  nativeMethods.measureInWindow.mockImplementation((cb: (...n: number[]) => void) => cb(300, 50, 44, 44));
+});
+afterEach(() => {
+  act(() => dismissAllA3Modals());
+  pushAndWait.mockClear();
+  openNetworkMediaPreview.mockClear();
+});
+
+async function setup(item: FeedItem, prepare: (api: FakeDetailApi) => void = () => {}, backLabel = '印记') {
+  const api = new FakeDetailApi([item, fakeFeedItem()]);
+  prepare(api);
+  const holders = new Holders([[diaryApiProvider, api.asApi()]]);
+  await act(() => holders.read(feedProvider).refresh({ force: true }));
+  const goBack = jest.fn();
+  const view = render(
+    <HoldersScope holders={holders}>
+      <FeedDetailScreen
+        route={{ key: 'detail', name: 'EntryDetail', params: { item, title: backLabel, source: 'detail' } }}
+        navigation={{ goBack }}
+      />
+      <A3OverlayHost />
+    </HoldersScope>,
+  );
+  const feedIds = () => holders.read(feedProvider).state.value!.items.map((i) => i.id);
+  return { api, holders, goBack, feedIds, view };
+}
+
+const entry = (patch: Parameters<typeof fakeFeedItem>[0] = {}) =>
+  fakeFeedItem({ contentPreview: '今天去了公园。', entryDate: '2025-03-01', createdAt: '2025-03-01T09:30:00', ...patch });
+
+test.each([
+  ['印记', 84],
+  ['消息中心', 116],
+])('the back button for %s is %d points wide', (label, width) => {
+  expect(feedDetailBackLeadingWidth(label)).toBe(width);
+});
+
+describe('an entry', () => {
+  test('shows the preview at once, the full text when it arrives; editing waits for it', async () => {
+    const { api } = await setup(entry(), (a) => a.hold('getEntryDetail'));
+    expect(screen.getByText('今天去了公园。')).toBeTruthy();
+    expect(screen.getByText('2025年3月1日')).toBeTruthy();
+    expect(screen.getByText('09:30')).toBeTruthy();
+    expect(screen.getByText('角色 · 我')).toBeTruthy();
+    expect(screen.getByTestId('detail-edit')).toBeDisabled();
+    await act(() => api.release('getEntryDetail'));
+    expect(await screen.findByText('今天去了公园。（全文）')).toBeTruthy();
+    expect(screen.getByTestId('detail-edit')).toBeEnabled();
+  });
+
+  test('a backfilled entry of today shows 补记 instead of its time, its title without 今天', async () => {
+    const today = todayLocalCalendarDate();
+    await setup(entry({ isBackfill: true, entryDate: today }));
+    expect(await screen.findByText('补记')).toBeTruthy();
+    expect(screen.getByText(`${Number(today.slice(5, 7))}月${Number(today.slice(8))}日`)).toBeTruthy();
+    expect(screen.queryByText('09:30')).toBeNull();
+  });
+
+  test('a failed load keeps the preview and offers 重试, which loads it', async () => {
+    const { api } = await setup(entry(), (a) => a.failNext('getEntryDetail'));
+    expect(await screen.findByText('加载完整内容失败')).toBeTruthy();
+    expect(screen.getByText('今天去了公园。')).toBeTruthy();
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('今天去了公园。（全文）')).toBeTruthy();
+    expect(screen.queryByText('加载完整内容失败')).toBeNull();
+    expect(api.calls.filter((c) => c.startsWith('detail '))).toHaveLength(2);
+  });
+
+  test('编辑 opens compose in edit mode with the detail and loads it again afterwards', async () => {
+    const item = entry();
+    const media = [fakePhoto(3, 1), fakePhoto(2, 0)];
+    const { api } = await setup(item, (a) => a.details.set(item.id, fakeDetailOf(item, { media })));
+    await screen.findByText('今天去了公园。（全文）');
+    fireEvent.press(screen.getByTestId('detail-edit'));
+    await waitFor(() => expect(api.calls.filter((c) => c === `detail ${item.id}`)).toHaveLength(2));
+    expect(pushAndWait).toHaveBeenCalledWith('Compose', {
+      editEntryId: item.id,
+      initialContent: '今天去了公园。（全文）',
+      initialEntryDate: '2025-03-01',
+      initialMedia: media,
+      initialIdentityId: 1,
+      createdAt: '2025-03-01T09:30:00',
+      source: 'home',
+    });
+  });
+
+  async function chooseDelete() {
+    fireEvent.press(await screen.findByTestId('detail-more'));
+    fireEvent.press(await screen.findByText('删除印记'));
+    expect(await screen.findByText('确定删除整条印记？此操作不可恢复。')).toBeTruthy();
+  }
+
+  test('deleting asks first; cancelling keeps everything', async () => {
+    const item = entry();
+    const { api, feedIds, goBack } = await setup(item);
+    await chooseDelete();
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('删除印记？')).toBeNull());
+    expect(api.calls).not.toContain(`delete ${item.id}`);
+    expect(feedIds()).toContain(item.id);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  test('a delete finished after the screen was closed still takes the entry out of the feed', async () => {
+    const item = entry();
+    const { api, feedIds, view } = await setup(item, (a) => a.hold('deleteEntry'));
+    await chooseDelete();
+    fireEvent.press(screen.getByText('删除'));
+    expect(await screen.findByTestId('detail-deleting')).toBeTruthy();
+    view.unmount();
+    await act(() => api.release('deleteEntry'));
+    await waitFor(() => expect(feedIds()).not.toContain(item.id));
+    expect(feedIds()).toHaveLength(1);
+  });
+
+  test('a delete right after a feed refresh closes the page without the entry in the feed', async () => {
+    const item = entry();
+    const { feedIds, goBack } = await setup(item);
+    await chooseDelete();
+    fireEvent.press(screen.getByText('删除'));
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+    expect(feedIds()).not.toContain(item.id);
+  });
+
+  test('a failed delete leaves the page open with 删除失败', async () => {
+    const item = entry();
+    const { goBack, feedIds } = await setup(item, (a) => a.failNext('deleteEntry', new ApiException(3140404, '印记不存在')));
+    await chooseDelete();
+    fireEvent.press(screen.getByText('删除'));
+    expect(await screen.findByText('删除失败')).toBeTruthy();
+    expect(screen.getByText('印记不存在\n（错误码：3140404）')).toBeTruthy();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(feedIds()).toContain(item.id);
+  });
+
+  test('tapping the third of five photos opens the gallery of photos by sortOrder at index 2', async () => {
+    const item = entry();
+    // Listed out of order, a video among them.
+    const media = [fakePhoto(15, 4), fakePhoto(11, 0), fakeVideo(20, 2), fakePhoto(13, 3), fakePhoto(12, 1), fakePhoto(14, 5)];
+    await setup(item, (a) => a.details.set(item.id, fakeDetailOf(item, { media })));
+    fireEvent.press(await screen.findByTestId('detail-media-13'));
+    expect(openNetworkMediaPreview).toHaveBeenCalledWith(false, '/media/13.png', {
+      imageUrls: ['/media/11.png', '/media/12.png', '/media/13.png', '/media/15.png', '/media/14.png'],
+      initialImageIndex: 2,
+      freshAddress: expect.any(Function),
+    });
+    fireEvent.press(screen.getByTestId('detail-media-20'));
+    expect(openNetworkMediaPreview).toHaveBeenLastCalledWith(true, '/media/20.mp4', { freshAddress: expect.any(Function) });
+  });
+
+  test('an expired media address is asked for again once', async () => {
+    const item = entry();
+    const { api } = await setup(item, (a) => a.details.set(item.id, fakeDetailOf(item, { media: [fakePhoto(11, 0)] })));
+    const image = () => screen.getByTestId('detail-media-11').findByProps({ contentFit: 'cover' });
+    await screen.findByTestId('detail-media-11');
+    act(() => image().props.onError());
+    await waitFor(() => expect(api.calls.filter((c) => c === `detail ${item.id}`)).toHaveLength(2));
+    act(() => image().props.onError());
+    expect(await screen.findByTestId('media-placeholder-photo')).toBeTruthy();
+    expect(api.calls.filter((c) => c === `detail ${item.id}`)).toHaveLength(2);
+  });
+});
+
+describe('an echo', () => {
+  const echo = (readAt: string | null) =>
+    fakeFeedItem({ contentType: 3, echoSource: 'manual', windowType: 'manual_30d', readAt, contentPreview: '回响预览' });
+
+  test('an unread echo is marked read once, in the feed too, and its sections show', async () => {
+    const item = echo(null);
+    const { api, holders } = await setup(item, (a) =>
+      a.details.set(item.id, fakeDetailOf(item, { content: '认识自己\n你更耐心了。\n想做的事\n去看海。' })),
+    );
+    expect(await screen.findByText('去看海。')).toBeTruthy();
+    expect(screen.getByText('回响')).toBeTruthy();
+    expect(screen.getByText('手动生成')).toBeTruthy();
+    expect(screen.getByText('近 30 天回响')).toBeTruthy();
+    expect(screen.queryByTestId('detail-edit')).toBeNull();
+    await waitFor(() => expect(holders.read(feedProvider).state.value!.items[0].readAt).toBe('2026-12-20T10:00:00Z'));
+    expect(api.calls.filter((c) => c.startsWith('read '))).toEqual([`read ${item.id}`]);
+  });
+
+  test('a read echo sends no read mark; a failed load shows 加载失败 with 重试', async () => {
+    const item = echo('2026-12-20T09:00:00Z');
+    const { api } = await setup(item, (a) => a.failNext('getEntryDetail'));
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('回响预览（全文）')).toBeTruthy();
+    expect(api.calls.some((c) => c.startsWith('read '))).toBe(false);
+  });
+
+  test('a failed read mark is silent and leaves the echo unread', async () => {
+    const item = echo(null);
+    const { holders } = await setup(item, (a) => a.failNext('markEchoRead'));
+    expect(await screen.findByText('回响预览（全文）')).toBeTruthy();
+    expect(holders.read(feedProvider).state.value!.items[0].isUnreadEcho).toBe(true);
+    expect(screen.queryByText('删除失败')).toBeNull();
+  });
+});

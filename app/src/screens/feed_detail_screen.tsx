@@ -1,0 +1,254 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../api/api_exception';
+import type { RootStackParamList } from '../api/routes';
+import type { DiaryDetail, MediaItem } from '../models/diary_detail';
+import { diaryApiProvider } from '../providers/api_providers';
+import { markEchoReadShared } from '../providers/echo_read';
+import { feedProvider } from '../providers/feed_provider';
+import { useHolders } from '../providers/holders_context';
+import { echoKindOf, echoKindReady } from '../telemetry/echo_kind';
+import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
+import { A3Colors } from '../theme/a3_tokens';
+import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';
+import { pushAndWait } from '../utils/push_and_wait';
+import { showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
+import { useIsMounted } from '../widgets/use_mounted';
+import { _DetailMoreButton } from './feed_detail/detail_more_button';
+import { feedDetailBackLeadingWidth } from './feed_detail/feed_detail_back';
+import { _EchoBody, _EntryBody, type DetailView } from './feed_detail/feed_detail_bodies';
+import { openNetworkMediaPreview, type FreshAddress } from './media_preview/open_media_preview';
+
+type Props = Pick<NativeStackScreenProps<RootStackParamList, 'EntryDetail'>, 'route'> & {
+  navigation: { goBack(): void };
+};
+
+/** Telemetry event of an echo seen in detail. */
+const echoVisibleEvent = 7;
+
+/**
+ * Opens a photo in the gallery of the entry's photos (videos left out, in their order) at the
+ * tapped one, or a video on its own.
+ */
+function _openMediaPreview(item: MediaItem, list: readonly MediaItem[], freshAddress: FreshAddress): Promise<void> {
+  if (item.isVideo) return openNetworkMediaPreview(true, item.playUrl, { freshAddress });
+  const photos = list.filter((m) => m.mediaType !== 'video').sort((a, b) => a.sortOrder - b.sortOrder);
+  const start = photos.findIndex((m) => m.id === item.id);
+  return openNetworkMediaPreview(false, item.playUrl, {
+    imageUrls: photos.map((m) => m.playUrl),
+    initialImageIndex: start < 0 ? 0 : start,
+    freshAddress,
+  });
+}
+
+/** One entry or echo of the feed in full; starts from the feed item and fills in the full record. */
+export function FeedDetailScreen({ route, navigation }: Props) {
+  const { item, title: backLabel, source } = route.params;
+  const holders = useHolders();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [detail, setDetail] = useState<DiaryDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  // Moves on with every fresh detail, so thumbnails that failed on an expired address load again.
+  const [mediaEpoch, setMediaEpoch] = useState(0);
+  const echoSpan = useRef<TelemetrySpan | null>(null);
+  const freshDetail = useRef<Promise<DiaryDetail | null> | null>(null);
+
+  const api = holders.read(diaryApiProvider);
+
+  const _startEchoSpan = useCallback(
+    (echoSource: string | null, windowType: string | null) => {
+      if (echoSpan.current) return;
+      echoSpan.current = Telemetry.instance.beginSpan(echoVisibleEvent, item.identityId, {
+        source,
+        kind: echoKindOf(echoSource, windowType),
+      });
+    },
+    [item.identityId, source],
+  );
+
+  const _loadDetail = useCallback(async () => {
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const d = await api.getEntryDetail(item.id);
+      if (!isMounted()) return;
+      setDetail(d);
+      setMediaEpoch((n) => n + 1);
+      if (d.contentType === 3) _startEchoSpan(d.echoSource ?? item.echoSource, d.windowType ?? item.windowType);
+      // TODO(echoes): _maybeShowRegenPrompt(d): resume a running regeneration's poll; offer the prompt once per screen.
+    } catch (error) {
+      if (isMounted()) setLoadError(String(error));
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [api, item, isMounted, _startEchoSpan]);
+
+  useEffect(() => {
+    if (item.isEcho && echoKindReady(item.echoSource, item.windowType)) _startEchoSpan(item.echoSource, item.windowType);
+    void _loadDetail();
+    // Only an unread echo is marked, and only once per opening.
+    if (item.isUnreadEcho) void markEchoReadShared(holders, item.id, item.identityId, isMounted);
+    return () => {
+      if (echoSpan.current) Telemetry.instance.endSpan(echoSpan.current);
+      echoSpan.current = null;
+    };
+    // The screen loads once on start; later loads come from retry, editing and regeneration.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // TODO(echoes): on echoRegenCompletedEntryIdProvider becoming item.id: reset it, fetch the detail again, toast "回响已更新".
+
+  /** Signed media addresses expire: one fresh detail per screen gives new ones. */
+  const _refreshMediaAddresses = useCallback((): Promise<DiaryDetail | null> => {
+    if (!freshDetail.current) {
+      freshDetail.current = api.getEntryDetail(item.id).then(
+        (d) => {
+          if (isMounted()) {
+            setDetail(d);
+            setMediaEpoch((n) => n + 1);
+          }
+          return d;
+        },
+        () => null,
+      );
+    }
+    return freshDetail.current;
+  }, [api, item.id, isMounted]);
+
+  const onMediaLoadError = useCallback((): boolean => {
+    if (freshDetail.current) return false;
+    void _refreshMediaAddresses();
+    return true;
+  }, [_refreshMediaAddresses]);
+
+  const freshAddress: FreshAddress = useCallback(
+    async (stale: string) => {
+      const previous = detail?.media.find((m) => m.playUrl === stale);
+      const d = await _refreshMediaAddresses();
+      const fresh = d?.media.find((m) => m.id === previous?.id)?.playUrl;
+      return fresh && fresh !== stale ? fresh : null;
+    },
+    [detail, _refreshMediaAddresses],
+  );
+
+  const _openEdit = async () => {
+    if (!detail) {
+      await showA3AlertDialog('请稍候', '详情仍在加载中，请稍后再试。');
+      return;
+    }
+    await pushAndWait('Compose', {
+      editEntryId: detail.id,
+      initialContent: detail.content,
+      initialEntryDate: detail.entryDate,
+      initialMedia: detail.media,
+      initialIdentityId: detail.identityId,
+      createdAt: detail.createdAt,
+      source: 'home',
+    });
+    if (isMounted()) void _loadDetail();
+  };
+
+  const _delete = async () => {
+    const confirmed = await showA3ConfirmDialog('删除印记？', '确定删除整条印记？此操作不可恢复。', '删除');
+    if (!confirmed || !isMounted()) return;
+    setDeleting(true);
+    try {
+      await api.deleteEntry(item.id);
+      // The entry leaves the feed whether or not this screen is still shown: a throttled or
+      // earlier refresh would bring it back, so drop it here and refresh in full.
+      const feed = holders.read(feedProvider);
+      feed.removeItemLocal(item.id);
+      void feed.refresh({ force: true });
+      if (isMounted()) navigation.goBack();
+    } catch (error) {
+      if (isMounted()) await showA3AlertDialog('删除失败', ApiException.alertMessage(error, '请稍后重试'));
+    } finally {
+      if (isMounted()) setDeleting(false);
+    }
+  };
+
+  const isEcho = detail ? detail.contentType === 3 : item.isEcho;
+  const createdAt = detail?.createdAt ?? item.createdAt;
+  const entryDate = detail?.entryDate ?? item.entryDate;
+  const createdOnEntryDate = detail ? detail.isCreatedOnEntryDate : item.isCreatedOnEntryDate;
+  const view: DetailView = {
+    timeLabel: createdOnEntryDate ? formatLocalTimeHm(createdAt) : '补记',
+    isDialogueCompose: detail ? detail.isDialogueCompose : item.isDialogueCompose,
+    nickname: detail?.identityNickname ?? item.identityNickname,
+    text: detail?.content ?? item.contentPreview,
+    hasDetail: detail != null,
+    loading,
+    loadError,
+    media: detail?.media ?? [],
+    entryDate,
+    createdAt,
+    echoSource: detail?.echoSource ?? item.echoSource,
+    windowType: detail?.windowType ?? item.windowType,
+  };
+  const leadingWidth = feedDetailBackLeadingWidth(backLabel);
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="entry_detail_screen">
+      <View style={styles.bar}>
+        <Pressable
+          testID="detail-back"
+          accessibilityRole="button"
+          accessibilityLabel={`返回${backLabel}`}
+          onPress={() => navigation.goBack()}
+          style={[styles.back, { width: leadingWidth }]}
+        >
+          <Text style={styles.backText} numberOfLines={1}>{`‹ ${backLabel}`}</Text>
+        </Pressable>
+        <View style={styles.titleBox} pointerEvents="none">
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {isEcho ? '回响' : formatCalendarDateTitle(entryDate, { includeTodayPrefix: false })}
+          </Text>
+        </View>
+        {!isEcho ? (
+          <View style={styles.actions}>
+            <Pressable
+              testID="detail-edit"
+              accessibilityRole="button"
+              disabled={loading}
+              onPress={() => void _openEdit()}
+              style={styles.edit}
+            >
+              <Text style={[styles.editText, loading && styles.disabled]}>编辑</Text>
+            </Pressable>
+            <_DetailMoreButton deleting={deleting} onDelete={() => void _delete()} />
+          </View>
+        ) : null}
+      </View>
+      {isEcho ? (
+        <_EchoBody view={view} onRetry={() => void _loadDetail()} />
+      ) : (
+        <_EntryBody
+          view={view}
+          onRetry={() => void _loadDetail()}
+          onOpenMedia={(m, list) => void _openMediaPreview(m, list, freshAddress)}
+          onMediaLoadError={onMediaLoadError}
+          mediaEpoch={mediaEpoch}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: A3Colors.page },
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { height: 44, justifyContent: 'center', paddingLeft: 12 },
+  backText: { color: A3Colors.accent, fontSize: 16 },
+  titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  title: { color: A3Colors.ink, fontSize: 17, fontWeight: '600' },
+  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  edit: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
+  editText: { color: A3Colors.accent, fontSize: 16, fontWeight: '500' },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,119 @@
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { ZoomView } from '../../platform/zoom_view';
+import { mediaLoadUrl } from '../../utils/media_load_url';
+import type { FreshAddress } from './open_media_preview';
+
+const _CannotLoad = function CannotLoad() {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.failText}>无法加载图片</Text>
+    </View>
+  );
+}
+
+/** A local file, fitted to the screen, in the zoom view. */
+export const _ZoomableFileImage = function ZoomableFileImage({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <_CannotLoad />;
+  return (
+    <ZoomView testID="preview-zoom">
+      <Image source={{ uri: path }} style={styles.fill} contentFit="contain" onError={() => setFailed(true)} />
+    </ZoomView>
+  );
+}
+
+/**
+ * A network image through the shared cache. A signed address that fails is asked for anew once
+ * (it may have expired while the page was open) before "无法加载图片" shows.
+ */
+export const _ZoomableNetworkImage = function ZoomableNetworkImage({ url, freshAddress }: { url: string; freshAddress?: FreshAddress }) {
+  const [address, setAddress] = useState(url);
+  const [retried, setRetried] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const onError = async () => {
+    if (retried || !freshAddress) return setFailed(true);
+    setRetried(true);
+    const fresh = await freshAddress(address).catch(() => null);
+    if (fresh) setAddress(fresh);
+    else setFailed(true);
+  };
+  if (failed) return <_CannotLoad />;
+  return (
+    <ZoomView testID="preview-zoom">
+      <Image
+        key={address}
+        source={{ uri: mediaLoadUrl(address) }}
+        style={styles.fill}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+        onError={() => void onError()}
+        testID="preview-image"
+      />
+    </ZoomView>
+  );
+}
+
+/** Network images side by side, swiped one page at a time, with "{i} / {n}" near the bottom. */
+export const _NetworkImageGalleryPage = function NetworkImageGalleryPage({
+  urls,
+  startIndex,
+  freshAddress,
+}: {
+  urls: readonly string[];
+  startIndex: number;
+  freshAddress?: FreshAddress;
+}) {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(startIndex);
+  const list = useRef<FlatList<string>>(null);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    setIndex(Math.min(urls.length - 1, Math.max(0, page)));
+  };
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        ref={list}
+        testID="preview-gallery"
+        data={urls as string[]}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        initialScrollIndex={startIndex}
+        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        keyExtractor={(u, i) => `${i}:${u}`}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        renderItem={({ item }) => (
+          <View style={{ width, flex: 1 }}>
+            <_ZoomableNetworkImage url={item} freshAddress={freshAddress} />
+          </View>
+        )}
+      />
+      <View style={styles.counter} pointerEvents="none">
+        <Text style={styles.counterText} testID="preview-counter">{`${index + 1} / ${urls.length}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failText: { color: '#FFFFFF', fontSize: 15 },
+  counter: { position: 'absolute', bottom: 28, left: 0, right: 0, alignItems: 'center' },
+  counterText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    fontVariant: ['tabular-nums'],
+  },
+});
