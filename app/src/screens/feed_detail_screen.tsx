@@ -14,7 +14,7 @@ import { echoKindOf, echoKindReady } from '../telemetry/echo_kind';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
 import { A3Colors } from '../theme/a3_tokens';
 import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';
-import { pushAndWait } from '../utils/push_and_wait';
+import { pushAndWait } from '../api/push_and_wait';
 import { showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 import { _DetailMoreButton } from './feed_detail/detail_more_button';

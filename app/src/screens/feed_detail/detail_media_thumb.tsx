@@ -5,7 +5,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import type { MediaItem } from '../../models/diary_detail';
 import { A3Colors } from '../../theme/a3_tokens';
-import { mediaLoadUrl } from '../../utils/media_load_url';
+import { mediaLoadUrl } from '../../api/media_load_url';
 import { A3PlayGlyph } from '../../widgets/a3_glyphs';
 
 const thumbSize = 56;

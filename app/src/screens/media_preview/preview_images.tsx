@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ZoomView } from '../../platform/zoom_view';
-import { mediaLoadUrl } from '../../utils/media_load_url';
+import { mediaLoadUrl } from '../../api/media_load_url';
 import type { FreshAddress } from './open_media_preview';
 
 const _CannotLoad = function CannotLoad() {

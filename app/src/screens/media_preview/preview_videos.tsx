@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 
 import { PlaybackVideoView, useVideoPlayback } from '../../platform/video_playback';
 import { A3PlayGlyph } from '../../widgets/a3_glyphs';
-import { mediaLoadUrl } from '../../utils/media_load_url';
+import { mediaLoadUrl } from '../../api/media_load_url';
 import type { FreshAddress } from './open_media_preview';
 
 /** Whole minutes, then the seconds left with two digits: 75 s is "1:15". */
