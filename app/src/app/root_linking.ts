@@ -9,6 +9,7 @@ const paths: Record<keyof RootStackParamList, string> = {
   Root: '',
   Compose: 'compose',
   EntryDetail: 'entry',
+  MediaPreview: 'media',
   DialogueChat: 'dialogue',
   DialogueCompose: 'dialogue/compose',
   MessageCenter: 'messages',
