@@ -110,3 +110,8 @@ export async function createEntry(
   if (entryDate) body.entryDate = entryDate;
   return (await postJson<{ entryId: number }>(session, '/moment/entry/create', body)).entryId;
 }
+
+/** The stored media of an entry, in their order: what the gateway kept of an upload. */
+export async function entryMedia(session: GatewaySession, entryId: number): Promise<{ mediaType: string; sortOrder: number }[]> {
+  return (await call<{ media: { mediaType: string; sortOrder: number }[] }>(session, `/moment/entry/detail?entryId=${entryId}`)).media;
+}

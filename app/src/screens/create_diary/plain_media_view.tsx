@@ -50,7 +50,7 @@ const _PlainMediaView = function PlainMediaView({
 
 const _PlainVideo = function PlainVideo({ address }: { address: string }) {
   const player = useVideoPlayer(address);
-  return <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls testID="plain-media-video" />;
+  return <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls />;
 };
 
 const styles = StyleSheet.create({
