@@ -38,6 +38,23 @@ module.exports = [
       // Load-on-mount effects and mounted-flag refs are the app's deliberate patterns.
       'react-hooks/set-state-in-effect': 'warn',
       'react-hooks/refs': 'warn',
+      // A platform variant is picked by the bundler from `x.ts` / `x.web.ts`; naming `.web` in an
+      // import would pull the browser's version into the phone bundles.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/*.web', '**/*.web.*'], message: 'Import the module without ".web": the bundler picks the platform variant.' }] }],
+    },
+  },
+  {
+    // Phone code paths have no DOM: only web variants (and tests) may touch the browser's globals.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage', 'sessionStorage', 'navigator', 'HTMLElement', 'HTMLCanvasElement', 'HTMLVideoElement'].map((name) => ({
+          name,
+          message: `${name} exists only in the browser: put this in a platform module's .web.ts variant.`,
+        })),
+      ],
     },
   },
 ];

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { DayspringApp } from './app/dayspring_app';
 import { configureImagePicker } from './media/configure_image_picker';
+import { splashScreen } from './platform/splash_screen';
 import { Holders } from './providers/holders';
 import { ReminderNotifications } from './reminder/reminder_notifications';
 
@@ -15,6 +16,7 @@ export const appHolders = new Holders();
  * registered at once and draws its first frame only after the earlier steps.
  */
 export async function main(): Promise<void> {
+  splashScreen.hold();
   const started = (async () => {
     configureImagePicker();
     await ReminderNotifications.instance.ensureInitialized();

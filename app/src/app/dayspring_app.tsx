@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -54,6 +55,8 @@ function AppBody() {
 
   return (
     <ThemeProvider theme={theme}>
+      {/* Dark glyphs over the light pages; a screen drawn on black mounts a light one of its own. */}
+      <StatusBar style="dark" />
       <NavigationContainer
         ref={navigatorKey}
         linking={rootLinking}

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../api/api_exception';
 import { TransportError } from '../api/transport_error';
@@ -10,6 +10,10 @@ import { authProvider, startupAuthProvider, startupRefreshProvider } from '../pr
 import { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
 import { StartupRouter } from './startup_router';
+
+// The launch screen is the platform's; the router only says when to take it down.
+jest.mock('../platform/splash_screen', () => ({ splashScreen: { hold: jest.fn(), release: jest.fn() } }));
+const { splashScreen } = jest.requireMock('../platform/splash_screen') as { splashScreen: { release: jest.Mock } };
 
 // The router is under test, not the two screens it chooses between.
 jest.mock('../screens/login_screen', () => {
@@ -37,6 +41,22 @@ function setup(tokens: Record<string, string>, refresh: jest.Mock) {
 }
 
 describe('StartupRouter', () => {
+  test('the launch screen stays through the start-up check and goes once the first screen is laid out', async () => {
+    splashScreen.release.mockClear();
+    let answer!: (tokens: unknown) => void;
+    const refresh = jest.fn(() => new Promise((resolve) => (answer = resolve)));
+    setup({ access_token: 'a', refresh_token: 'r' }, refresh);
+    expect(screen.getByTestId('startup_progress')).toBeTruthy();
+    await waitFor(() => expect(refresh).toHaveBeenCalled());
+    expect(splashScreen.release).not.toHaveBeenCalled();
+
+    await act(async () => answer({ accessToken: 'a2', refreshToken: 'r2' }));
+    expect(await screen.findByText('主页')).toBeTruthy();
+    expect(splashScreen.release).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('first_screen'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    expect(splashScreen.release).toHaveBeenCalledTimes(1);
+  });
+
   test('no stored token: progress first, then the login screen, and no request', async () => {
     const refresh = jest.fn();
     setup({}, refresh);

@@ -1,17 +1,34 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { authProvider, startupAuthProvider } from '../providers/auth_provider';
 import { useWatch } from '../providers/holders_context';
 import { LoginScreen } from '../screens/login_screen';
 import { MainShell } from '../screens/main_shell';
+import { splashScreen } from '../platform/splash_screen';
 import { A3Colors } from '../theme/a3_tokens';
+
+/** The first real screen; the launch screen goes once it has been laid out, so no blank frame shows. */
+const _FirstScreen = function FirstScreen({ children }: { children: ReactNode }) {
+  return (
+    <View testID="first_screen" style={{ flex: 1 }} onLayout={() => splashScreen.release()}>
+      {children}
+    </View>
+  );
+};
 
 /** Chooses the first screen: progress while the start-up check runs, then sign-in or the shell. */
 export function StartupRouter() {
   const startup = useWatch(startupAuthProvider);
   const auth = useWatch(authProvider);
 
-  if (startup.status === 'error') return <LoginScreen key="login_screen" />;
+  if (startup.status === 'error') {
+    return (
+      <_FirstScreen>
+        <LoginScreen key="login_screen" />
+      </_FirstScreen>
+    );
+  }
   if (startup.value === undefined) {
     return (
       <View testID="startup_progress" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
@@ -22,5 +39,5 @@ export function StartupRouter() {
   // The session value wins once it exists; the start-up result decides only without it.
   const signedIn =
     auth.value !== undefined && auth.status !== 'error' ? auth.value.isAuthenticated : startup.value;
-  return signedIn ? <MainShell /> : <LoginScreen key="login_screen" />;
+  return <_FirstScreen>{signedIn ? <MainShell /> : <LoginScreen key="login_screen" />}</_FirstScreen>;
 }

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { backAction } from '../platform/back_action';
 import { A3ModalCloseContext } from './a3_modal_close';
 import { a3OverlayStore, handleA3ModalBack, type A3ModalEntry } from './a3_overlay_store';
 import { AppToastView } from './app_toast';
@@ -18,19 +19,8 @@ export function A3OverlayHost() {
 
   useEffect(() => {
     if (!anyModal) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && handleA3ModalBack()) e.preventDefault();
-    };
-    if (Platform.OS === 'web') {
-      // The browser's back button reaches the modals through their history entries; Escape is the
-      // keyboard's back action (BackHandler only warns there).
-      if (typeof document === 'undefined') return;
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
-    }
     // Registered while a modal shows, so it runs before the navigator's own back handling.
-    const sub = BackHandler.addEventListener('hardwareBackPress', handleA3ModalBack);
-    return () => sub.remove();
+    return backAction.subscribe(handleA3ModalBack);
   }, [anyModal]);
 
   if (!anyModal && !toast && closing.length === 0) return null;

@@ -1,0 +1,67 @@
+// The phone builds, checked without a phone: the Android and iOS bundles export (Hermes, offline),
+// and `expo prebuild` of a temporary copy gives the native projects what a release needs — the
+// permissions the app uses and none it does not, Chinese usage texts, the reminder channel and icon.
+// Prints one line per check; exits non-zero when any fails.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+const work = mkdtempSync(join(tmpdir(), 'dayspring-native-'));
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+const failures = [];
+
+function check(ok, what) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+}
+
+function expo(args, cwd) {
+  const r = spawnSync('npx', ['expo', ...args], { cwd, env, encoding: 'utf8', maxBuffer: 64 << 20 });
+  if (r.status !== 0) console.error((r.stdout ?? '') + (r.stderr ?? ''));
+  return r.status === 0;
+}
+
+try {
+  for (const platform of ['android', 'ios']) {
+    const out = join(work, `export-${platform}`);
+    const ok = expo(['export', '--platform', platform, '--output-dir', out], appDir);
+    const bundles = ok && existsSync(join(out, '_expo/static/js', platform)) ? readdirSync(join(out, '_expo/static/js', platform)) : [];
+    check(ok && bundles.some((f) => f.endsWith('.hbc')), `${platform} bundle exports as Hermes bytecode`);
+  }
+
+  // Prebuild writes android/ and ios/ beside app.json: a copy keeps the repository clean.
+  const copy = join(work, 'app');
+  cpSync(appDir, copy, { recursive: true, filter: (src) => !/[\\/](node_modules|dist|\.expo|android|ios)$/.test(src) });
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  check(expo(['prebuild', '--no-install', '--clean', '--platform', 'all'], copy), 'prebuild for Android and iOS');
+
+  const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+  for (const used of ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE']) {
+    check(permissions.includes(`android.permission.${used}`), `Android asks for ${used}`);
+  }
+  for (const unused of ['SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE']) {
+    const kept = manifest.includes(`android.permission.${unused}"`) && !new RegExp(`${unused}"[^>]*tools:node="remove"`).test(manifest);
+    check(!kept, `Android does not ask for ${unused}`);
+  }
+  check(/default_notification_channel_id"[^>]*android:value="daily_write_reminder"/.test(manifest), 'Android reminder channel is the default channel');
+  check(/default_notification_icon"[^>]*android:resource="@drawable\/notification_icon"/.test(manifest), 'Android notification icon is ours');
+
+  const iosDir = readdirSync(join(copy, 'ios')).find((d) => existsSync(join(copy, 'ios', d, 'Info.plist')));
+  const plist = iosDir ? readFileSync(join(copy, 'ios', iosDir, 'Info.plist'), 'utf8') : '';
+  const usage = (key) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1] ?? '';
+  for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    const text = usage(key);
+    check(/[\u4e00-\u9fa5]/.test(text) && text.includes('晴笺'), `iOS ${key} says in Chinese why 晴笺 asks: ${text || '(missing)'}`);
+  }
+  check(!plist.includes('NSFaceIDUsageDescription'), 'iOS does not ask for Face ID');
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+console.log(failures.length === 0 ? 'native checks passed' : `native checks failed: ${failures.length}`);
+process.exit(failures.length === 0 ? 0 : 1);
