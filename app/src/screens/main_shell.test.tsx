@@ -7,7 +7,8 @@ import { FakeFeedApi, fakeFeedItem } from '../api/testing/fake_feed_api';
 import { FakeIdentityApi } from '../api/testing/fake_identity_api';
 import { IdentityItem } from '../models/identity_item';
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
-import { diaryApiProvider, identityApiProvider, secureStorageProvider } from '../providers/api_providers';
+import { MemoryPreferences } from '../platform/fakes/memory_preferences';
+import { diaryApiProvider, identityApiProvider, preferencesProvider, secureStorageProvider } from '../providers/api_providers';
 import { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
 import { mainShellTabIndexProvider } from '../providers/main_shell_tab_index_provider';
@@ -17,9 +18,14 @@ import { MainShell } from './main_shell';
 jest.mock('../api/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
 const { pushAndWait } = jest.requireMock('../api/push_and_wait') as { pushAndWait: jest.Mock };
 
-async function setup(items = [fakeFeedItem({ identityId: 1 })], identities = [new IdentityItem(1, '我', true)]) {
+async function setup(
+  items = [fakeFeedItem({ identityId: 1 })],
+  identities = [new IdentityItem(1, '我', true)],
+  prefs = new MemoryPreferences(),
+) {
   const feedApi = new FakeFeedApi(items);
   const holders = new Holders([
+    [preferencesProvider, prefs],
     [diaryApiProvider, feedApi.asApi()],
     [identityApiProvider, new FakeIdentityApi(identities).asApi()],
     [secureStorageProvider, new MemorySecureStorage()],
@@ -90,4 +96,17 @@ test('a forced logout while the shell is shown drops the feed and asks the servi
   act(() => triggerForceLogout());
   expect(screen.getByTestId('home-feed-loading')).toBeTruthy();
   expect(feedApi.calls.slice(before)).toEqual([]);
+});
+
+test('the create button carries the dialogue hint until the guide is seen, checked again after composing', async () => {
+  const prefs = new MemoryPreferences();
+  await setup(undefined, undefined, prefs);
+  expect(screen.getByTestId('tab-create-dialogue-hint')).toBeTruthy();
+  pushAndWait.mockImplementationOnce(async () => {
+    await prefs.setItem('dialogueComposeGuideVersion', '1');
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('新建'));
+  });
+  expect(screen.queryByTestId('tab-create-dialogue-hint')).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -16,6 +16,9 @@ import { A3TabDock, PersonOutlineGlyph, type A3TabItem } from '../widgets/a3_tab
 import { AccountEntryPoints } from './account_entry_points';
 import { HomeFeedScreen } from './home_feed_screen';
 import { HomeNewUserScreen } from './home_new_user_screen';
+import { LocalPrefs } from '../data/local_prefs';
+import { preferencesProvider } from '../providers/api_providers';
+import { useIsMounted } from '../widgets/use_mounted';
 
 const tabItems: readonly A3TabItem[] = [
   {
@@ -79,8 +82,24 @@ export function MainShell() {
     tabIndexStore.setState(index, true);
   };
 
-  const _onCreate = () => {
-    void pushAndWait('Compose', { initialIdentityId: selectedId ?? undefined, source: 'home' });
+  // The create button's dialogue hint shows until the dialogue guide has been seen.
+  const [dialogueHint, setDialogueHint] = useState(false);
+  const prefsStore = useHolder(preferencesProvider);
+  const isMounted = useIsMounted();
+  const _hydrateDialogueBadge = useCallback(
+    () =>
+      LocalPrefs.open(prefsStore).then((prefs) => {
+        if (isMounted()) setDialogueHint(prefs.dialogueGuideVersion < 1);
+      }),
+    [prefsStore, isMounted],
+  );
+  useEffect(() => {
+    void _hydrateDialogueBadge().catch(() => undefined);
+  }, [_hydrateDialogueBadge]);
+
+  const _onCreate = async () => {
+    await pushAndWait('Compose', { initialIdentityId: selectedId ?? undefined, source: 'home' });
+    await _hydrateDialogueBadge().catch(() => undefined);
   };
 
   const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <_EchoTabStandIn key="echo" />, <_MineTabStandIn key="mine" />];
@@ -93,7 +112,7 @@ export function MainShell() {
           </View>
         ))}
       </View>
-      <A3TabDock currentIndex={tabIndex} onTabTap={_onTabTap} items={tabItems} onCreate={_onCreate} />
+      <A3TabDock currentIndex={tabIndex} onTabTap={_onTabTap} items={tabItems} onCreate={() => void _onCreate()} dialogueHint={dialogueHint} />
       <TextMeasureProbe />
     </View>
   );

@@ -9,6 +9,7 @@ import { A3Colors, withOpacity } from '../theme/a3_tokens';
 import { splitPreview } from '../utils/feed_preview';
 import { formatLocalTimeHm } from '../utils/local_time';
 import { mediaLoadUrl } from '../api/media_load_url';
+import { DialogueComposeIcon } from '../dialogue/dialogue_compose_icon';
 
 const gridSize = 76;
 const gridGap = 12;
@@ -25,7 +26,7 @@ export interface A3FeedEntryTileProps {
   firstLine: string;
   rest: string | null;
   grid: ReactNode | null;
-  /** Marks an entry written from a dialogue; its 14 pt mark beside the time comes with the dialogue screens. */
+  /** Marks an entry written from a dialogue with the dialogue icon beside the time. */
   isDialogueCompose: boolean;
   onPress: () => void;
   testID?: string;
@@ -37,6 +38,7 @@ export function A3FeedEntryTile({
   firstLine,
   rest,
   grid,
+  isDialogueCompose,
   onPress,
   testID,
 }: A3FeedEntryTileProps) {
@@ -46,6 +48,7 @@ export function A3FeedEntryTile({
         {timeLabel !== '' ? (
           <View style={styles.timeRow}>
             <Text style={styles.time}>{timeLabel}</Text>
+            {isDialogueCompose ? <DialogueComposeIcon size={14} /> : null}
           </View>
         ) : null}
         <Text style={styles.firstLine} numberOfLines={1} ellipsizeMode="tail">

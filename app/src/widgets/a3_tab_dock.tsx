@@ -7,6 +7,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { BackdropBlur } from '../platform/blur';
 import { A3Colors, withOpacity } from '../theme/a3_tokens';
 import { A3PlusGlyph } from './a3_glyphs';
+import { DialogueComposeIcon } from '../dialogue/dialogue_compose_icon';
 
 export type TabGlyph = ComponentType<{ size: number; color: string }>;
 
@@ -41,11 +42,14 @@ export function A3TabDock({
   onTabTap,
   items,
   onCreate,
+  dialogueHint = false,
 }: {
   currentIndex: number;
   onTabTap: (index: number) => void;
   items: readonly A3TabItem[];
   onCreate: () => void;
+  /** Marks the create button with the dialogue icon until the dialogue guide has been seen. */
+  dialogueHint?: boolean;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
@@ -78,7 +82,7 @@ export function A3TabDock({
         />
         <View style={styles.row}>
           {slot(0)}
-          <_CreateSlot onCreate={onCreate} />
+          <_CreateSlot onCreate={onCreate} dialogueHint={dialogueHint} />
           {slot(1)}
           {slot(2)}
         </View>
@@ -133,7 +137,7 @@ const _TabIcon = function TabIcon({ item, selected }: { item: A3TabItem; selecte
   return Glyph ? <Glyph size={24} color={color} /> : <View style={styles.icon} />;
 };
 
-const _CreateSlot = function CreateSlot({ onCreate }: { onCreate: () => void }) {
+const _CreateSlot = function CreateSlot({ onCreate, dialogueHint }: { onCreate: () => void; dialogueHint: boolean }) {
   return (
     <View style={styles.createSlot}>
       <Pressable
@@ -144,6 +148,11 @@ const _CreateSlot = function CreateSlot({ onCreate }: { onCreate: () => void }) 
         style={({ pressed }) => [styles.createButton, pressed && styles.pressed]}
       >
         <A3PlusGlyph size={28} color={A3Colors.accent} />
+        {dialogueHint ? (
+          <View style={styles.hint} pointerEvents="none" testID="tab-create-dialogue-hint">
+            <DialogueComposeIcon size={14} />
+          </View>
+        ) : null}
       </Pressable>
     </View>
   );
@@ -183,6 +192,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, color: labelIdle },
   labelSelected: { color: A3Colors.accent, fontWeight: '600' },
   createSlot: { width: createSlotWidth, alignItems: 'center', justifyContent: 'center' },
+  // 2 px outside the button's top-right corner.
+  hint: { position: 'absolute', top: -2, right: -2 },
   createButton: {
     width: createButton,
     height: createButton,
