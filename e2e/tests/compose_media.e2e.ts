@@ -31,9 +31,9 @@ test('compose: photos and a video through the file chooser, the strip, the camer
   await shot(page, 'compose-media-strip.png');
 
   await thumb(page, 2).click();
-  await expect(page.getByTestId('plain-media-view').locator('video')).toBeVisible();
-  await page.getByTestId('plain-media-back').click();
-  await expect(page.getByTestId('plain-media-view')).toBeHidden();
+  await expect(page.getByTestId('preview-video')).toBeVisible();
+  await page.getByTestId('preview-back').click();
+  await expect(page.getByTestId('preview-back')).toBeHidden();
 
   await page.getByTestId('a3-media-strip-add').click();
   await page.getByTestId('media-attach-camera').click();

@@ -33,10 +33,10 @@ const _PlainMediaView = function PlainMediaView({
       {isVideo ? (
         <_PlainVideo address={address} />
       ) : (
-        <Image source={{ uri: address }} style={styles.fill} contentFit="contain" testID="plain-media-image" />
+        <Image source={{ uri: address }} style={styles.fill} contentFit="contain" testID="preview-image" />
       )}
       <Pressable
-        testID="plain-media-back"
+        testID="preview-back"
         accessibilityRole="button"
         accessibilityLabel="返回"
         onPress={onClose}
@@ -50,7 +50,11 @@ const _PlainMediaView = function PlainMediaView({
 
 const _PlainVideo = function PlainVideo({ address }: { address: string }) {
   const player = useVideoPlayer(address);
-  return <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls />;
+  return (
+    <View style={styles.fill} testID="preview-video">
+      <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls />
+    </View>
+  );
 };
 
 const styles = StyleSheet.create({
