@@ -57,7 +57,7 @@ test('roles and profile: add, refuse a duplicate, rename, delete, then cancel th
   await page.getByTestId('nickname_dialog-input').fill('小满');
   await page.getByTestId('nickname_dialog-confirm').click();
   await expect(page.getByTestId('profile_nickname_card')).toContainText('小满');
-  await page.getByTestId('profile_back').click();
+  await page.getByTestId('profile_top_bar-back').click();
   await expect(rows(page).getByText('小满')).toBeVisible();
 
   // A role without entries is deleted after one question.

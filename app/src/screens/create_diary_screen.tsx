@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api_exception';
@@ -34,6 +34,7 @@ import {
   useContentBottomGap,
   useEasedValue,
 } from '../widgets/keyboard_done_toolbar';
+import { LoadFailedView } from '../widgets/load_failed_view';
 import { useIsMounted } from '../widgets/use_mounted';
 import { _thumbForClip } from './create_diary/clip_thumbs';
 import { composeRoleId, _hasCreateDraft, _willBeBackdated } from './create_diary/compose_rules';
@@ -426,9 +427,7 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
             <ActivityIndicator color={A3Colors.accent} />
           </View>
         ) : !list ? (
-          <View style={styles.center}>
-            <Text style={styles.failed}>加载失败：{String((identities.error as Error | undefined)?.message ?? identities.error)}</Text>
-          </View>
+          <LoadFailedView testID="compose-load-failed" error={identities.error} />
         ) : (
           <View style={styles.body}>
             <Pressable style={StyleSheet.absoluteFill} onPress={dismissKeyboard} accessible={false} />
@@ -500,7 +499,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 16, paddingTop: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failed: { color: A3Colors.muted, fontSize: 14, textAlign: 'center' },
   picker: { marginBottom: 10 },
   media: { marginTop: 14, marginBottom: 12 },
   addRow: { flexDirection: 'row' },

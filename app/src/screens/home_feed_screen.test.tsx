@@ -166,7 +166,7 @@ test('a failed first load shows the error and retries', async () => {
       <HomeFeedScreen />
     </HoldersScope>,
   );
-  expect(await screen.findByText('加载失败：Error: 断网了')).toBeTruthy();
+  expect(await screen.findByText('加载失败：请稍后重试')).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByText('重试'));
   });

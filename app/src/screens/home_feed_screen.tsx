@@ -2,9 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -27,6 +25,7 @@ import { showA3AlertDialog } from '../widgets/a3_app_dialog';
 import { A3FeedTopNav } from '../widgets/a3_feed_top_nav';
 import { showCalendarMonthSheet } from '../widgets/calendar_month_sheet';
 import { HomeFeedGuideBody } from '../widgets/home_feed_guide_body';
+import { LoadFailedView } from '../widgets/load_failed_view';
 import { buildFeedRows, groupFeedByDay, type FeedRow } from './home_feed/feed_rows';
 import { FeedRowView } from './home_feed/feed_row_view';
 
@@ -63,11 +62,8 @@ export function HomeFeedScreen() {
 
   if (feed.status === 'error') {
     return (
-      <View testID="home-feed-error" style={[styles.page, styles.center]}>
-        <Text style={styles.errorText}>加载失败：{String(feed.error)}</Text>
-        <Pressable testID="home-feed-retry" accessibilityRole="button" style={styles.retry} onPress={() => void notifier.refresh()}>
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
+      <View style={styles.page}>
+        <LoadFailedView testID="home-feed-error" retryTestID="home-feed-retry" error={feed.error} onRetry={() => void notifier.refresh()} />
       </View>
     );
   }
@@ -235,15 +231,4 @@ const _FeedContent = function FeedContent({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: A3Colors.page },
   center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  errorText: { color: A3Colors.bodyText, fontSize: 15, textAlign: 'center' },
-  retry: {
-    marginTop: 12,
-    height: 44,
-    paddingHorizontal: 28,
-    borderRadius: 14,
-    backgroundColor: A3Colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: A3Colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -77,7 +77,7 @@ describe('the page', () => {
 
   test('a failed load shows the error text', async () => {
     setup(alice, new ApiException(3041001, 'AUTH_TOKEN_INVALID'));
-    expect(await screen.findByText('加载失败：ApiException(3041001): AUTH_TOKEN_INVALID')).toBeTruthy();
+    expect(await screen.findByText('加载失败：请稍后重试')).toBeTruthy();
     expect(screen.queryByText('退出登录')).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api_exception';
 import type { UserProfile } from '../models/user_profile';
@@ -10,11 +9,12 @@ import { authProvider } from '../providers/auth_provider';
 import { useHolders } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
 import { A3Colors, withOpacity } from '../theme/a3_tokens';
-import { useDayspringTheme } from '../theme/theme_provider';
 import { A3DialogButtonStyle, showA3AlertDialog, showA3ConfirmDialog, showA3Dialog } from '../widgets/a3_app_dialog';
 import { A3Button } from '../widgets/a3_button';
 import { A3Card } from '../widgets/a3_card';
 import { showA3TextInputDialog } from '../widgets/a3_text_input_dialog';
+import { A3TopBar } from '../widgets/a3_top_bar';
+import { LoadFailedView } from '../widgets/load_failed_view';
 import { showNicknameDialog } from '../widgets/nickname_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 
@@ -139,11 +139,7 @@ export function ProfileScreen({ navigation }: Props) {
       />
     );
   } else if (profile.status === 'error') {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.failure}>加载失败：{String(profile.error)}</Text>
-      </View>
-    );
+    body = <LoadFailedView testID="profile_failed" error={profile.error} />;
   } else {
     body = (
       <View style={styles.center}>
@@ -154,30 +150,11 @@ export function ProfileScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page} testID="profile_screen">
-      <_ProfileTopBar onBack={() => navigation.goBack()} />
+      <A3TopBar testID="profile_top_bar" title="我的资料" onBack={() => navigation.goBack()} backLabel="我的" />
       {body}
     </View>
   );
 }
-
-const _ProfileTopBar = function ProfileTopBar({ onBack }: { onBack: () => void }) {
-  const bar = useDayspringTheme().topBar;
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.topBar, { paddingTop: insets.top }]}>
-      <View style={styles.topBarRow}>
-        <Pressable testID="profile_back" accessibilityRole="button" hitSlop={8} onPress={onBack} style={styles.back}>
-          <Text style={[styles.backLabel, { color: bar.iconColor }]}>‹ 我的</Text>
-        </Pressable>
-        <View style={styles.titleBox} pointerEvents="none">
-          <Text style={bar.title} accessibilityRole="header">
-            我的资料
-          </Text>
-        </View>
-      </View>
-    </View>
-  );
-};
 
 const _ProfileCards = function ProfileCards(props: {
   profile: UserProfile;
@@ -232,13 +209,7 @@ const monoFamily = Platform.select({ ios: 'Menlo', android: 'monospace', default
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: A3Colors.page },
-  topBar: { backgroundColor: 'transparent' },
-  topBarRow: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { paddingVertical: 6, paddingHorizontal: 8, zIndex: 1 },
-  backLabel: { fontSize: 16 },
-  titleBox: { position: 'absolute', left: 96, right: 96, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  failure: { fontSize: 15, color: A3Colors.bodyText, textAlign: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 12 },
   card: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },

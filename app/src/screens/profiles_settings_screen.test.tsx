@@ -84,7 +84,7 @@ describe('the list', () => {
         </HoldersScope>
       </SafeAreaProvider>,
     );
-    expect(await screen.findByText('加载失败：ApiException(3140404): 找不到')).toBeTruthy();
+    expect(await screen.findByText('加载失败：找不到')).toBeTruthy();
   });
 });
 

@@ -15,6 +15,7 @@ import { A3Button } from '../widgets/a3_button';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { showBlockingProgressDialog } from '../widgets/blocking_progress_dialog';
 import { IdentityRowsCard } from '../widgets/identity_rows_card';
+import { LoadFailedView } from '../widgets/load_failed_view';
 import { showNicknameDialog } from '../widgets/nickname_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 
@@ -110,11 +111,7 @@ export function ProfilesSettingsScreen({ navigation }: Props) {
 
   let body;
   if (list.status === 'error') {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.failure}>加载失败：{String(list.error)}</Text>
-      </View>
-    );
+    body = <LoadFailedView testID="profiles_settings_failed" error={list.error} />;
   } else if (list.value === undefined) {
     body = (
       <View style={styles.center}>
@@ -173,7 +170,6 @@ const _IdentityListContent = function IdentityListContent(props: {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  failure: { fontSize: 15, color: A3Colors.bodyText, textAlign: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   heading: { fontSize: 15, fontWeight: '600', color: A3Colors.ink, marginBottom: 6 },
   note: { fontSize: 13, color: A3Colors.muted, marginBottom: 14 },

@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '../api/api_exception';
+import { A3Colors } from '../theme/a3_tokens';
+import { A3Button } from './a3_button';
+
+const fallback = '请稍后重试';
+// The service sends symbols ("AUTH_SERVER") only where the app has its own words; a first load has
+// none, so a symbol reads as the fallback while a service sentence is shown as it is.
+const serviceSymbol = /^[A-Z][A-Z0-9_]*$/;
+const shownServiceText = (message: string) => (serviceSymbol.test(message) ? fallback : ApiException.sanitizeDisplay(message, fallback));
+
+/** The line of a failed first load: "加载失败：" and what happened, in words the user reads. */
+export function loadFailedText(error: unknown): string {
+  return `加载失败：${ApiException.userMessage(error, fallback, shownServiceText)}`;
+}
+
+/** What a screen shows in place of its content when the first load failed; `onRetry` adds "重试". */
+export function LoadFailedView({
+  error,
+  onRetry,
+  testID,
+  retryTestID = `${testID}-retry`,
+}: {
+  error: unknown;
+  onRetry?: () => void;
+  testID: string;
+  retryTestID?: string;
+}) {
+  return (
+    <View testID={testID} style={styles.center}>
+      <Text style={styles.text}>{loadFailedText(error)}</Text>
+      {onRetry ? <A3Button testID={retryTestID} label="重试" onPress={onRetry} style={styles.retry} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  text: { color: A3Colors.bodyText, fontSize: 15, textAlign: 'center' },
+  retry: { marginTop: 12, paddingHorizontal: 28 },
+});
