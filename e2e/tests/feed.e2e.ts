@@ -43,6 +43,16 @@ test('a user with no entries sees the new-user home', async ({ page }) => {
   await shot(page, 'feed-new-user.png');
 });
 
+test('a failed first load says what happened in Chinese, and 重试 loads the feed', async ({ page }) => {
+  await page.route('**/moment/feed/meta**', (route) => route.abort('connectionrefused'));
+  await signIn(page, freshPhone());
+  await expect(page.getByTestId('home-feed-error')).toContainText('加载失败：无法连接服务器，请检查网络');
+  await shot(page, 'feed-load-failed.png');
+  await page.unroute('**/moment/feed/meta**');
+  await page.getByTestId('home-feed-retry').click();
+  await expect(page.getByTestId('home-new-user')).toBeVisible();
+});
+
 test('the feed: day groups with thumbnails, paging, the month sheet, the role chip, pull to refresh', async ({ page }) => {
   test.setTimeout(180_000);
   await signIn(page, freshPhone());
