@@ -234,3 +234,14 @@ test('opening a tile pushes the entry detail', async () => {
   fireEvent.press(screen.getByTestId(`feed-tile-${item.id}`));
   expect(pushAndWait).toHaveBeenCalledWith('EntryDetail', { item, title: '印记', source: 'detail' });
 });
+
+test('an echo shows as its capsule with the unread dot, and a tap opens it in detail', async () => {
+  const echo = fakeFeedItem({ contentType: 3, echoSource: 'auto_week', windowType: 'auto_week', entryDate: '2026-12-20' });
+  const read = fakeFeedItem({ contentType: 3, echoSource: 'manual', readAt: '2026-12-20T10:00:00Z', entryDate: '2026-12-20' });
+  await setup([echo, read]);
+  expect(screen.getByText('第 51 周回响')).toBeTruthy();
+  expect(screen.getByTestId(`echo-unread-dot-${echo.id}`)).toBeTruthy();
+  expect(screen.queryByTestId(`echo-unread-dot-${read.id}`)).toBeNull();
+  fireEvent.press(screen.getByTestId(`echo-capsule-${echo.id}`));
+  expect(pushAndWait).toHaveBeenCalledWith('EntryDetail', { item: echo, title: '印记', source: 'detail' });
+});

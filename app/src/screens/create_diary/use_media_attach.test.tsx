@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect, useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { MediaItem } from '../../models/diary_detail';
 import { _DiaryClip, _PickedClip, type PickedFile } from '../../models/diary_clip';
 import { FakeMediaPermissions } from '../../platform/fakes/fake_media_permissions';
 import { FakeMediaPicker } from '../../platform/fakes/fake_media_picker';
@@ -25,6 +26,14 @@ jest.mock('../../platform/video_still', () => {
   const { FakeVideoStill: Fake } = jest.requireActual('../../platform/fakes/fake_video_still');
   return { videoStill: new Fake() };
 });
+jest.mock('../media_preview/open_media_preview', () => ({
+  openPickedMediaPreview: jest.fn(async () => undefined),
+  openNetworkMediaPreview: jest.fn(async () => undefined),
+}));
+const preview = jest.requireMock('../media_preview/open_media_preview') as {
+  openPickedMediaPreview: jest.Mock;
+  openNetworkMediaPreview: jest.Mock;
+};
 jest.mock('../../platform/file_size', () => ({ fileSize: { sizeOf: jest.fn(async () => 1000) } }));
 
 const picker = mediaPicker as unknown as FakeMediaPicker;
@@ -177,5 +186,22 @@ describe('camera picks', () => {
     const request = picker.requests[0];
     await act(async () => (request.kind === 'photo' ? request.settle(photo('shot')) : undefined));
     expect(paths()).toEqual(['photo /cache/p0.jpg', 'photo /cache/shot.jpg']);
+  });
+});
+
+describe('opening a clip full screen', () => {
+  test.each([
+    ['a picked photo', 0, () => preview.openPickedMediaPreview, [false, expect.any(Function), '/cache/p0.jpg']],
+    ['a stored video', 1, () => preview.openNetworkMediaPreview, [true, '/media/8.mp4', { onDelete: expect.any(Function) }]],
+  ])('%s opens its page with a delete that takes that clip out', async (_name, index, open, args) => {
+    const stored = _DiaryClip.stored(new MediaItem(8, 'video', '/media/8.mp4', null, '/media/8.jpg', 0));
+    render(<Harness initial={[photoClips(1)[0], stored]} />);
+    await press(`a3-media-thumb-${index}`);
+    const mock = open();
+    expect(mock).toHaveBeenCalledWith(...args);
+    const onDelete = index === 0 ? mock.mock.calls[0][1] : mock.mock.calls[0][2].onDelete;
+    act(() => onDelete());
+    expect(shownClips).toHaveLength(1);
+    expect(shownClips[0].picked != null).toBe(index !== 0);
   });
 });

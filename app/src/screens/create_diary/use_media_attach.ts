@@ -6,7 +6,6 @@ import { mediaPermissions } from '../../platform/media_permissions';
 import { mediaPicker } from '../../platform/media_picker';
 import { isPlatformError, type PlatformError } from '../../platform/media_picker_types';
 import { ensureCameraPermission, ensureMicrophonePermission } from '../../media/media_permission';
-import { mediaLoadUrl } from '../../api/media_load_url';
 import { showA3AlertDialog } from '../../widgets/a3_app_dialog';
 import {
   A3CameraKind,
@@ -22,7 +21,7 @@ import {
   photoTooLargeMessage,
   videoTooLargeMessage,
 } from './media_limits';
-import { openPlainMediaView } from './plain_media_view';
+import { openNetworkMediaPreview, openPickedMediaPreview } from '../media_preview/open_media_preview';
 
 export interface MediaAttachOptions {
   /** The screen's alert; by default a "提示" alert while the screen is shown. */
@@ -138,8 +137,9 @@ export function useMediaAttach(
   const _openClipPreview = async (index: number) => {
     const clip = clips[index];
     if (!clip) return;
-    if (clip.picked) await openPlainMediaView(clip.isVideo, clip.picked.path);
-    else if (clip.media) await openPlainMediaView(clip.media.isVideo, mediaLoadUrl(clip.media.playUrl));
+    const onDelete = () => removeClipAt(index);
+    if (clip.picked) await openPickedMediaPreview(clip.isVideo, onDelete, clip.picked.path);
+    else if (clip.media) await openNetworkMediaPreview(clip.media.isVideo, clip.media.playUrl, { onDelete });
   };
 
   const removeClipAt = (index: number) => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import type { MediaItem } from '../../models/diary_detail';
 import { echoSourceIsAuto } from '../../models/echo_source';
 import { A3Colors } from '../../theme/a3_tokens';
+import { A3MediaStrip } from '../../widgets/a3_media_strip';
 import { EchoDetailHead } from '../../widgets/echo_detail_head';
 import { EchoDetailLabels } from '../../widgets/echo_detail_labels';
 import { EchoDetailSections } from '../../widgets/echo_detail_sections';
@@ -73,14 +74,15 @@ export const _EntryBody = function EntryBody({
         ) : null}
       </View>
       {sorted.length > 0 ? (
-        // TODO(compose): the shared A3MediaStrip (no add or remove) once it lands.
-        <ScrollView horizontal style={styles.gap} contentContainerStyle={styles.strip} testID="detail-media-strip">
-          {sorted.map((m) => (
-            <Pressable key={`${m.id}-${mediaEpoch}`} accessibilityRole="imagebutton" onPress={() => onOpenMedia(m, sorted)}>
-              <_DetailMediaThumb media={m} onLoadError={onMediaLoadError} />
-            </Pressable>
-          ))}
-        </ScrollView>
+        <View style={styles.gap}>
+          <A3MediaStrip
+            testID="detail-media-strip"
+            thumbnails={sorted.map((m) => (
+              <_DetailMediaThumb key={`${m.id}-${mediaEpoch}`} media={m} onLoadError={onMediaLoadError} />
+            ))}
+            onOpen={(index) => onOpenMedia(sorted[index], sorted)}
+          />
+        </View>
       ) : null}
     </ScrollView>
   );
@@ -129,7 +131,6 @@ const styles = StyleSheet.create({
   card: { marginTop: 8, padding: 16, borderRadius: 16, backgroundColor: A3Colors.white, ...A3Colors.cardShadow },
   text: { color: A3Colors.bodyText, fontSize: 16, lineHeight: 25 },
   gap: { marginTop: 12 },
-  strip: { gap: 8 },
   retryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   error: { color: A3Colors.danger, fontSize: 14 },
   retryButton: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 4 },

@@ -6,6 +6,7 @@ import { A3Colors } from '../../theme/a3_tokens';
 import { formatFeedDayHeadLabel } from '../../utils/local_time';
 import { A3DayCard } from '../../widgets/a3_day_card';
 import { DiaryFeedEntryTile } from '../../widgets/a3_feed_entry_tile';
+import { EchoCapsuleTile } from '../../widgets/echo_capsule_tile';
 import type { FeedRow } from './feed_rows';
 
 /** Draws one row of the feed: a day head, a card of entries, an echo, or the footer. */
@@ -39,10 +40,9 @@ export const FeedRowView = memo(function FeedRowView({
         </View>
       );
     case 'echo':
-      // Echo capsules come with the echo views; until then an echo shows as a plain tile.
       return (
         <View style={row.gapBefore ? styles.gap : null} testID={`echo-block-${row.item.id}`}>
-          <A3DayCard tiles={[<DiaryFeedEntryTile key={row.item.id} item={row.item} maxWidth={tileWidth} onPress={onOpen} />]} />
+          <EchoCapsuleTile item={row.item} onPress={onOpen} />
         </View>
       );
     case 'footer':

@@ -20,7 +20,7 @@ export const _ZoomableFileImage = function ZoomableFileImage({ path }: { path: s
   if (failed) return <_CannotLoad />;
   return (
     <ZoomView testID="preview-zoom">
-      <Image source={{ uri: path }} style={styles.fill} contentFit="contain" onError={() => setFailed(true)} />
+      <Image source={{ uri: path }} style={styles.fill} contentFit="contain" onError={() => setFailed(true)} testID="preview-image" />
     </ZoomView>
   );
 }
