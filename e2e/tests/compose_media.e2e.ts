@@ -10,7 +10,7 @@ import { freshPhone } from '../support/sms_outbox';
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
 const thumb = (page: Page, index: number) => page.getByTestId(`a3-media-thumb-${index}`);
 
-test('compose: photos and a video through the file chooser, the strip, the camera sheet, the 9-item limit, saved as picked', async ({ page }) => {
+test('compose: photos and a video through the file chooser, the strip, the preview and its delete, the camera sheet, the 9-item limit, saved as picked', async ({ page }) => {
   test.setTimeout(120_000);
   await signIn(page, freshPhone());
   await page.getByText('新建第一条').click();
@@ -42,12 +42,20 @@ test('compose: photos and a video through the file chooser, the strip, the camer
   await chooseFiles(page, () => page.getByTestId('camera-kind-photo').click(), [photoFile(3, 'camera.png')]);
   await expect(thumb(page, 3)).toBeVisible();
 
+  // Deleted from its preview, the camera photo leaves the strip.
+  await thumb(page, 3).click();
+  await page.getByTestId('preview-delete').click();
+  await expect(page.getByText('您是否想要删除此媒体？')).toBeVisible();
+  await page.getByTestId('a3-dialog-button-1').click();
+  await expect(page.getByTestId('preview-back')).toBeHidden();
+  await expect(thumb(page, 3)).toBeHidden();
+
   // Removing the first shifts the rest left: the video is now second.
   await page.getByTestId('a3-media-remove-0').click();
-  await expect(thumb(page, 3)).toBeHidden();
+  await expect(thumb(page, 2)).toBeHidden();
   await expect(thumb(page, 1).getByTestId('clip-thumb-video')).toBeVisible();
 
-  // Six slots are free: of eight files only the first six are taken.
+  // Seven slots are free: of eight files only the first seven are taken.
   await page.getByTestId('a3-media-strip-add').click();
   await chooseFiles(
     page,
