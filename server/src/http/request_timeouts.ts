@@ -44,6 +44,8 @@ export function installRequestTimeouts(app: FastifyInstance, limits: RequestLimi
     };
     raw.once('end', finish);
     raw.once('close', finish);
+    // A body refused unread (over the size limit) never ends; its connection closing ends the watch.
+    socket.once('close', finish);
     done();
   });
 }

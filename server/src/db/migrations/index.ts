@@ -24,13 +24,13 @@ const provider: MigrationProvider = {
  * On PostgreSQL the bookkeeping tables are looked for in the connection's own schema: left
  * unnamed, the migrator takes another schema's tables for ours and fails on the lock table.
  */
-async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+async function migrationSchema<DB>(db: Kysely<DB>): Promise<string | undefined> {
   if (dialectOf(db) !== 'postgres') return undefined;
   const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema ?? undefined;
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
   const migrationTableSchema = await migrationSchema(db);
   const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
