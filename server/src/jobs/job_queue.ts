@@ -1,15 +1,16 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
-import type { Db, Trx } from '../db/schema.ts';
+import type { Database, Db, Trx } from '../db/schema.ts';
+import type { JobKind } from './job_kind.ts';
 import type { JobsTable } from './job_tables.ts';
 
 export type JobRow = Selectable<JobsTable>;
 
-export interface EnqueueInput {
-  kind: string;
+export interface EnqueueInput<P> {
+  kind: JobKind<P>;
   userId: number;
   identityId?: number | null;
-  payload: unknown;
+  payload: P;
   /** While a live job holds this key, enqueueing again answers that job instead. */
   dedupeKey?: string;
   maxAttempts?: number;
@@ -27,12 +28,20 @@ export function isLive(job: Pick<JobRow, 'status'>): boolean {
   return job.status === 'pending' || job.status === 'running';
 }
 
-export function jobPayload<P>(job: Pick<JobRow, 'payload'>): P {
-  return JSON.parse(job.payload) as P;
+/** The entry a finished job wrote, when its result names one. */
+export function jobEntryId(job: Pick<JobRow, 'result'>): number | undefined {
+  if (job.result === null) return undefined;
+  const result: unknown = JSON.parse(job.result);
+  const entryId = result && typeof result === 'object' ? (result as { entryId?: unknown }).entryId : undefined;
+  return Number.isSafeInteger(entryId) ? (entryId as number) : undefined;
 }
 
-export function jobResult<R>(job: Pick<JobRow, 'result'>): R | undefined {
-  return job.result === null ? undefined : (JSON.parse(job.result) as R);
+/** A payload that does not fit its kind is a fault of the caller: nothing is stored. */
+export class MalformedJobPayload extends Error {
+  constructor(kind: string, reason: string) {
+    super(`payload of a ${kind} job does not fit its schema: ${reason}`);
+    this.name = 'MalformedJobPayload';
+  }
 }
 
 /**
@@ -48,16 +57,20 @@ export class JobQueue {
     private readonly clock: () => number,
   ) {}
 
-  async enqueue(executor: Db | Trx, input: EnqueueInput): Promise<Enqueued> {
+  async enqueue<P>(executor: Db | Trx, input: EnqueueInput<P>): Promise<Enqueued> {
+    // The stored form is what a worker reads, so that is what is checked.
+    const payload = JSON.stringify(input.payload);
+    const misfit = input.kind.misfit(payload === undefined ? undefined : JSON.parse(payload));
+    if (misfit !== undefined) throw new MalformedJobPayload(input.kind.name, misfit);
     const now = this.clock();
     const row = await executor
       .insertInto('jobs')
       .values({
-        kind: input.kind,
+        kind: input.kind.name,
         user_id: input.userId,
         identity_id: input.identityId ?? null,
         dedupe_key: input.dedupeKey ?? null,
-        payload: JSON.stringify(input.payload ?? {}),
+        payload,
         status: 'pending',
         attempts: 0,
         max_attempts: input.maxAttempts ?? 3,
@@ -97,7 +110,7 @@ export class JobQueue {
   async claim(kinds: string[], worker: string, leaseMs: number): Promise<JobRow | undefined> {
     if (kinds.length === 0) return undefined;
     const now = this.clock();
-    const due = (eb: any) =>
+    const due = (eb: ExpressionBuilder<Database, 'jobs'>) =>
       eb.or([
         eb.and([eb('status', '=', 'pending'), eb('run_after', '<=', now)]),
         eb.and([eb('status', '=', 'running'), eb('lease_until', '<', now)]),

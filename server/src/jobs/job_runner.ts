@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Trx } from '../db/schema.ts';
+import type { Job, JobKind } from './job_kind.ts';
 import type { JobQueue, JobRow } from './job_queue.ts';
 
 /** A failure that another attempt cannot fix; `failKind` tells the app why. */
@@ -15,19 +16,35 @@ export class PermanentJobError extends Error {
   }
 }
 
-export interface JobHandler<O = unknown> {
-  kind: string;
+export interface JobHandler<P, O> {
+  kind: JobKind<P>;
   /** An attempt that takes longer is abandoned and counts as failed. */
   timeLimitMs: number;
   /** The slow part (writing text), outside any transaction; watch the signal. */
-  run(job: JobRow, signal: AbortSignal): Promise<O>;
+  run(job: Job<P>, signal: AbortSignal): Promise<O>;
   /** Stores what `run` produced, in the same transaction that marks the job ready. Returns the job's result. */
-  commit(trx: Trx, job: JobRow, output: O): Promise<unknown>;
-  /** Called in the transaction that marks the job failed for good. */
+  commit(trx: Trx, job: Job<P>, output: O): Promise<unknown>;
+  /** Called in the transaction that marks the job failed for good (its payload may be what failed it). */
   onFailed?(trx: Trx, job: JobRow, failKind: string): Promise<void>;
 }
 
 export const SYSTEM_FAILURE = 'system';
+
+/** A handler with its types closed over: the runner keeps handlers of every kind in one map. */
+interface Registered {
+  timeLimitMs: number;
+  /** Checks the payload, runs the slow part and gives back the step that commits it. */
+  attempt(job: JobRow, signal: AbortSignal): Promise<(trx: Trx) => Promise<unknown>>;
+  onFailed?(trx: Trx, job: JobRow, failKind: string): Promise<void>;
+}
+
+/** The job with its payload checked against its kind; a payload that does not fit fails the job for good. */
+function checked<P>(kind: JobKind<P>, job: JobRow): Job<P> {
+  const data = kind.read(job);
+  if (data === undefined) throw new PermanentJobError(`payload does not fit the ${kind.name} schema`, SYSTEM_FAILURE);
+  if (job.identity_id === null) throw new PermanentJobError(`a ${kind.name} job without a role`, 'gone');
+  return { ...job, data, identityId: job.identity_id };
+}
 
 export interface JobRunnerOptions {
   concurrency?: number;
@@ -48,7 +65,7 @@ function describe(err: unknown): string {
 
 /** Claims due jobs and runs them, a few at a time, until stopped. */
 export class JobRunner {
-  private readonly handlers = new Map<string, JobHandler<any>>();
+  private readonly handlers = new Map<string, Registered>();
   private readonly worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   private readonly active = new Map<number, { controller: AbortController; done: Promise<void> }>();
   private running = false;
@@ -69,8 +86,16 @@ export class JobRunner {
     this.retryDelayMs = options.retryDelayMs ?? ((attempt) => Math.min(60_000, 2000 * 2 ** (attempt - 1)));
   }
 
-  register(handler: JobHandler<any>): void {
-    this.handlers.set(handler.kind, handler);
+  register<P, O>(handler: JobHandler<P, O>): void {
+    this.handlers.set(handler.kind.name, {
+      timeLimitMs: handler.timeLimitMs,
+      async attempt(row, signal) {
+        const job = checked(handler.kind, row);
+        const output = await handler.run(job, signal);
+        return (trx) => handler.commit(trx, job, output);
+      },
+      onFailed: handler.onFailed?.bind(handler),
+    });
   }
 
   async start(): Promise<void> {
@@ -138,9 +163,9 @@ export class JobRunner {
       if (job.attempts > job.max_attempts) {
         throw new PermanentJobError('job ran out of attempts (its worker stopped)', SYSTEM_FAILURE);
       }
-      const output = await this.withinLimit(handler, job, controller);
+      const commit = await this.withinLimit(handler, job, controller);
       await this.db.transaction().execute(async (trx) => {
-        const result = await handler.commit(trx, job, output);
+        const result = await commit(trx);
         if (!(await this.queue.complete(trx, job, this.worker, result))) throw new Error('job lease lost');
       });
     } catch (err) {
@@ -152,7 +177,7 @@ export class JobRunner {
     }
   }
 
-  private async withinLimit<O>(handler: JobHandler<O>, job: JobRow, controller: AbortController): Promise<O> {
+  private async withinLimit(handler: Registered, job: JobRow, controller: AbortController) {
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -164,13 +189,13 @@ export class JobRunner {
       controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
     });
     try {
-      return await Promise.race([handler.run(job, controller.signal), limit]);
+      return await Promise.race([handler.attempt(job, controller.signal), limit]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async failed(handler: JobHandler, job: JobRow, err: unknown): Promise<void> {
+  private async failed(handler: Registered, job: JobRow, err: unknown): Promise<void> {
     const message = describe(err);
     try {
       const permanent = err instanceof PermanentJobError;

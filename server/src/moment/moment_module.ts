@@ -8,7 +8,7 @@ import { createWriters, type Writers } from '../writers/writers.ts';
 import { composeJobHandler } from './dialogue/compose_job.ts';
 import { registerDialogueRoutes } from './dialogue/dialogue_routes.ts';
 import { KEEP_ALIVE_MS } from './dialogue/sse_stream.ts';
-import { echoJobHandlers } from './echo/echo_jobs.ts';
+import { registerEchoJobs } from './echo/echo_jobs.ts';
 import { registerEchoRoutes } from './echo/echo_routes.ts';
 import { mediaFiles } from './entries/materials.ts';
 import { registerEntryRoutes } from './entries/entry_routes.ts';
@@ -41,15 +41,20 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
   const filesOf = (paths: string[]) => paths.map((p) => ctx!.store.abs(p));
 
   async function deleteRows(trx: Trx, userId: number, identityId?: number): Promise<string[]> {
-    let media = trx.selectFrom('moment_media').selectAll().where('user_id', '=', userId);
-    if (identityId !== undefined) media = media.where('identity_id', '=', identityId);
-    const rows = await media.execute();
-    const byRole = <T extends { where: any }>(q: T): T => (identityId === undefined ? q : q.where('identity_id', '=', identityId));
-    await byRole(trx.deleteFrom('moment_media').where('user_id', '=', userId)).execute();
-    await byRole(trx.deleteFrom('moment_messages').where('user_id', '=', userId)).execute();
-    await byRole(trx.deleteFrom('moment_entry_tombstones').where('user_id', '=', userId)).execute();
-    await byRole(trx.deleteFrom('moment_entries').where('user_id', '=', userId)).execute();
-    await byRole(trx.deleteFrom('jobs').where('user_id', '=', userId)).execute();
+    const oneRole = identityId !== undefined;
+    const rows = await trx
+      .selectFrom('moment_media')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(oneRole, (q) => q.where('identity_id', '=', identityId!))
+      .execute();
+    for (const table of ['moment_media', 'moment_messages', 'moment_entry_tombstones', 'moment_entries', 'jobs'] as const) {
+      await trx
+        .deleteFrom(table)
+        .where('user_id', '=', userId)
+        .$if(oneRole, (q) => q.where('identity_id', '=', identityId!))
+        .execute();
+    }
     if (identityId === undefined) {
       await trx.deleteFrom('moment_dialogue_days').where('user_id', '=', userId).execute();
       await trx.deleteFrom('moment_telemetry').where('user_id', '=', userId).execute();
@@ -83,7 +88,8 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         mediaLimits: gw.config.media,
         keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
       };
-      for (const handler of [...echoJobHandlers(ctx), composeJobHandler(ctx)]) runner.register(handler);
+      registerEchoJobs(runner, ctx);
+      runner.register(composeJobHandler(ctx));
 
       const moment = ctx;
       // Multipart parsing only for this module's routes.

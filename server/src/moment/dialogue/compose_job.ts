@@ -1,23 +1,26 @@
-import { jobPayload, type JobRow } from '../../jobs/job_queue.ts';
-import { PermanentJobError, type JobHandler } from '../../jobs/job_runner.ts';
-import { NothingToComposeError, type DialogueTurn } from '../../writers/companion.ts';
-import { addMessage, MSG_COMPOSE_FAILED, MSG_COMPOSE_READY } from '../messages/message_store.ts';
-import { newEntryRow } from '../entries/entry_row.ts';
-import { identityExists } from '../identity_access.ts';
-import type { MomentContext } from '../moment_context.ts';
 import type { Trx } from '../../db/schema.ts';
+import { ShortText, Type, type Static } from '../../http/schema.ts';
+import { jobKind } from '../../jobs/job_kind.ts';
+import type { JobRow } from '../../jobs/job_queue.ts';
+import { PermanentJobError, type JobHandler } from '../../jobs/job_runner.ts';
+import { NothingToComposeError } from '../../writers/companion.ts';
+import { insertEntry } from '../entries/entry_row.ts';
+import { identityExists } from '../identity_access.ts';
+import { addMessage, MSG_COMPOSE_FAILED, MSG_COMPOSE_READY } from '../messages/message_store.ts';
+import type { MomentContext } from '../moment_context.ts';
+import { DialogueTurns } from '../schemas.ts';
 
-export const JOB_DIALOGUE_COMPOSE = 'dialogue_compose';
 export const ENTRY_SOURCE_DIALOGUE = 'dialogue_compose';
 
-interface ComposePayload {
-  entryDate: string;
-  messages: DialogueTurn[];
-  echoSummaries?: string;
-  markHints?: string;
-}
+const ComposePayload = Type.Object({
+  entryDate: ShortText(10),
+  messages: DialogueTurns,
+  echoSummaries: Type.Optional(Type.String()),
+  markHints: Type.Optional(Type.String()),
+});
+type ComposePayload = Static<typeof ComposePayload>;
 
-const roleExists = (trx: Trx, job: JobRow) => identityExists(trx, job.user_id, job.identity_id!);
+export const DIALOGUE_COMPOSE = jobKind('dialogue_compose', ComposePayload);
 
 /** The conversation is the user's own words: once written up, or refused for good, it is not kept. */
 async function forgetTranscript(trx: Trx, job: JobRow): Promise<void> {
@@ -25,58 +28,45 @@ async function forgetTranscript(trx: Trx, job: JobRow): Promise<void> {
 }
 
 /** Writes the conversation up as an entry of the role and date it was started for. */
-export function composeJobHandler(ctx: MomentContext): JobHandler<string> {
+export function composeJobHandler(ctx: MomentContext): JobHandler<ComposePayload, string> {
   return {
-    kind: JOB_DIALOGUE_COMPOSE,
+    kind: DIALOGUE_COMPOSE,
     timeLimitMs: 180_000,
     async run(job, signal) {
-      const p = jobPayload<ComposePayload>(job);
       try {
-        return await ctx.writers.companion.compose(p, signal);
+        return await ctx.writers.companion.compose(job.data, signal);
       } catch (err) {
         if (err instanceof NothingToComposeError) throw new PermanentJobError(err.message, 'empty');
         throw err;
       }
     },
     async commit(trx, job, text) {
-      const p = jobPayload<ComposePayload>(job);
-      if (!(await roleExists(trx, job))) throw new PermanentJobError('the role is gone', 'gone');
+      if (!(await identityExists(trx, job.user_id, job.identityId))) throw new PermanentJobError('the role is gone', 'gone');
       const now = ctx.clock();
-      const row = await trx
-        .insertInto('moment_entries')
-        .values(
-          newEntryRow(
-            {
-              user_id: job.user_id,
-              identity_id: job.identity_id!,
-              content: text,
-              entry_date: p.entryDate,
-              entry_source: ENTRY_SOURCE_DIALOGUE,
-            },
-            now,
-          ),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const entryId = await insertEntry(
+        trx,
+        { user_id: job.user_id, identity_id: job.identityId, content: text, entry_date: job.data.entryDate, entry_source: ENTRY_SOURCE_DIALOGUE },
+        now,
+      );
       await forgetTranscript(trx, job);
       await addMessage(trx, {
         userId: job.user_id,
-        identityId: job.identity_id!,
+        identityId: job.identityId,
         msgType: MSG_COMPOSE_READY,
         title: '对话印记已生成',
-        entryId: row.id,
+        entryId,
         jobId: job.id,
         now,
       });
-      return { entryId: row.id };
+      return { entryId };
     },
     async onFailed(trx, job, failKind) {
       // A failure on our side may be retried by the user, which needs the conversation.
       if (failKind !== 'system') await forgetTranscript(trx, job);
-      if (!(await roleExists(trx, job))) return;
+      if (job.identity_id === null || !(await identityExists(trx, job.user_id, job.identity_id))) return;
       await addMessage(trx, {
         userId: job.user_id,
-        identityId: job.identity_id!,
+        identityId: job.identity_id,
         msgType: MSG_COMPOSE_FAILED,
         title: '对话印记未生成',
         jobId: job.id,

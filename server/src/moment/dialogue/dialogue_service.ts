@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/schema.ts';
 import { ServiceError } from '../../http/service_error.ts';
-import { jobResult, type JobRow } from '../../jobs/job_queue.ts';
-import type { DialogueTurn } from '../../writers/companion.ts';
+import { jobEntryId, type JobRow } from '../../jobs/job_queue.ts';
 import { openingText } from '../../writers/local_companion.ts';
 import { quotable, splitSentences } from '../../writers/text_clues.ts';
 import { checkEntryDate } from '../entries/entry_rules.ts';
@@ -11,7 +10,7 @@ import { dayOf, isCalendarDate } from '../local_date.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
 import { echoName } from '../messages/message_store.ts';
-import { JOB_DIALOGUE_COMPOSE } from './compose_job.ts';
+import { DIALOGUE_COMPOSE } from './compose_job.ts';
 import type { ChatBody, ComposeBody, DialogueJob } from './dialogue_schemas.ts';
 import { SseStream } from './sse_stream.ts';
 
@@ -145,7 +144,7 @@ export function dialogueJobJson(job: JobRow): DialogueJob {
   return {
     jobId: job.id,
     status: job.status,
-    entryId: jobResult<{ entryId: number }>(job)?.entryId ?? null,
+    entryId: jobEntryId(job) ?? null,
     failKind: job.status === 'failed' ? job.fail_kind : null,
   };
 }
@@ -155,7 +154,7 @@ export async function submitCompose(ctx: MomentContext, userId: number, body: Co
   const now = ctx.clock();
   const entryDate = body.entryDate === '' ? dayOf(now) : checkEntryDate(body.entryDate, now);
   const { job } = await ctx.queue.enqueue(ctx.db, {
-    kind: JOB_DIALOGUE_COMPOSE,
+    kind: DIALOGUE_COMPOSE,
     userId,
     identityId: body.identityId,
     payload: { entryDate, messages: body.messages, echoSummaries: body.echoSummaries, markHints: body.markHints },
@@ -167,7 +166,7 @@ export async function submitCompose(ctx: MomentContext, userId: number, body: Co
 
 async function ownComposeJob(ctx: MomentContext, userId: number, jobId: number) {
   const job = await ctx.queue.get(jobId);
-  if (!job || job.user_id !== userId || job.kind !== JOB_DIALOGUE_COMPOSE) throw ServiceError.notFound('整理任务不存在');
+  if (!job || job.user_id !== userId || job.kind !== DIALOGUE_COMPOSE.name) throw ServiceError.notFound('整理任务不存在');
   return job;
 }
 

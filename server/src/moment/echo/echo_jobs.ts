@@ -1,15 +1,14 @@
 import type { Db, Trx } from '../../db/schema.ts';
-import { jobPayload, type JobRow } from '../../jobs/job_queue.ts';
-import { PermanentJobError, type JobHandler } from '../../jobs/job_runner.ts';
+import type { Job, JobKind } from '../../jobs/job_kind.ts';
+import { PermanentJobError, type JobHandler, type JobRunner } from '../../jobs/job_runner.ts';
 import type { EchoWindowType } from '../../writers/echo_writer.ts';
 import type { ClueEntry } from '../../writers/text_clues.ts';
 import { addMessage, echoName, echoNotifyEnabled, MSG_ECHO_READY } from '../messages/message_store.ts';
-import { newEntryRow } from '../entries/entry_row.ts';
-import { identityExists } from '../identity_access.ts';
+import { insertEntry } from '../entries/entry_row.ts';
+import { identityExists, roleNickname } from '../identity_access.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
-import { JOB_ECHO_AUTO, JOB_ECHO_MANUAL, JOB_ECHO_REGEN } from './echo_quota.ts';
-import type { EchoJobPayload } from './echo_job_record.ts';
+import { ECHO_AUTO, ECHO_MANUAL, ECHO_REGEN, type EchoJobPayload, type RegenJobPayload } from './echo_job_record.ts';
 import { minimumEntries } from './echo_windows.ts';
 
 const ECHO_TIME_LIMIT_MS = 180_000;
@@ -36,48 +35,42 @@ export async function windowEntries(db: Db, userId: number, identityId: number, 
   return rows.reverse().map((r) => ({ entryDate: r.entry_date, content: r.content }));
 }
 
-async function writeEcho(ctx: MomentContext, job: JobRow, p: EchoJobPayload, signal: AbortSignal): Promise<Written> {
-  const identity = await ctx.db
-    .selectFrom('identities')
-    .select('nickname')
-    .where('id', '=', job.identity_id!)
-    .where('user_id', '=', job.user_id)
-    .executeTakeFirst();
-  if (!identity) throw new PermanentJobError('the role is gone', 'gone');
-  const entries = await windowEntries(ctx.db, job.user_id, job.identity_id!, p.periodStart, p.periodEnd);
+type EchoJob = Job<EchoJobPayload>;
+
+async function writeEcho(ctx: MomentContext, job: EchoJob, signal: AbortSignal): Promise<Written> {
+  const p = job.data;
+  const nickname = await roleNickname(ctx.db, job.user_id, job.identityId);
+  if (nickname === undefined) throw new PermanentJobError('the role is gone', 'gone');
+  const entries = await windowEntries(ctx.db, job.user_id, job.identityId, p.periodStart, p.periodEnd);
   if (entries.length < minimumEntries(p.windowType)) throw new PermanentJobError('too few entries in the window', 'too_few');
   const text = await ctx.writers.echo.write(
-    { windowType: p.windowType as EchoWindowType, periodStart: p.periodStart, periodEnd: p.periodEnd, nickname: identity.nickname, entries },
+    { windowType: p.windowType as EchoWindowType, periodStart: p.periodStart, periodEnd: p.periodEnd, nickname, entries },
     signal,
   );
   return { text };
 }
 
-async function notify(trx: Trx, job: JobRow, entryId: number, title: string, echoSource: string, now: number) {
+async function notify(trx: Trx, job: EchoJob, entryId: number, title: string, echoSource: string, now: number) {
   if (!(await echoNotifyEnabled(trx, job.user_id))) return;
-  await addMessage(trx, { userId: job.user_id, identityId: job.identity_id!, msgType: MSG_ECHO_READY, title, entryId, echoSource, now });
-}
-
-async function roleStillThere(trx: Trx, job: JobRow): Promise<void> {
-  if (!(await identityExists(trx, job.user_id, job.identity_id!))) throw new PermanentJobError('the role is gone', 'gone');
+  await addMessage(trx, { userId: job.user_id, identityId: job.identityId, msgType: MSG_ECHO_READY, title, entryId, echoSource, now });
 }
 
 /** Writes a new echo entry: manual ones on request, automatic ones for finished weeks and months. */
-function newEchoHandler(ctx: MomentContext, kind: string): JobHandler<Written> {
+function newEchoHandler(ctx: MomentContext, kind: JobKind<EchoJobPayload>): JobHandler<EchoJobPayload, Written> {
   return {
     kind,
     timeLimitMs: ECHO_TIME_LIMIT_MS,
-    run: (job, signal) => writeEcho(ctx, job, jobPayload<EchoJobPayload>(job), signal),
+    run: (job, signal) => writeEcho(ctx, job, signal),
     async commit(trx, job, out) {
-      const p = jobPayload<EchoJobPayload>(job);
-      await roleStillThere(trx, job);
-      if (kind === JOB_ECHO_AUTO) {
+      const p = job.data;
+      if (!(await identityExists(trx, job.user_id, job.identityId))) throw new PermanentJobError('the role is gone', 'gone');
+      if (kind === ECHO_AUTO) {
         // Another worker (or an earlier attempt) may have written this period already.
         const existing = await trx
           .selectFrom('moment_entries')
           .select('id')
           .where('user_id', '=', job.user_id)
-          .where('identity_id', '=', job.identity_id!)
+          .where('identity_id', '=', job.identityId)
           .where('content_type', '=', CONTENT_ECHO)
           .where('window_type', '=', p.windowType)
           .where('window_start', '=', p.periodStart)
@@ -85,41 +78,36 @@ function newEchoHandler(ctx: MomentContext, kind: string): JobHandler<Written> {
         if (existing) return { entryId: existing.id };
       }
       const now = ctx.clock();
-      const row = await trx
-        .insertInto('moment_entries')
-        .values(
-          newEntryRow(
-            {
-              user_id: job.user_id,
-              identity_id: job.identity_id!,
-              content: out.text,
-              entry_date: p.entryDate,
-              content_type: CONTENT_ECHO,
-              echo_source: p.source,
-              window_type: p.windowType,
-              window_start: p.periodStart,
-              window_end: p.periodEnd,
-              written_at: now,
-            },
-            now,
-          ),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await notify(trx, job, row.id, `${echoName(p.windowType, p.entryDate)}已生成`, p.source, now);
-      return { entryId: row.id };
+      const entryId = await insertEntry(
+        trx,
+        {
+          user_id: job.user_id,
+          identity_id: job.identityId,
+          content: out.text,
+          entry_date: p.entryDate,
+          content_type: CONTENT_ECHO,
+          echo_source: p.source,
+          window_type: p.windowType,
+          window_start: p.periodStart,
+          window_end: p.periodEnd,
+          written_at: now,
+        },
+        now,
+      );
+      await notify(trx, job, entryId, `${echoName(p.windowType, p.entryDate)}已生成`, p.source, now);
+      return { entryId };
     },
   };
 }
 
 /** Replaces an echo's text with a new version over the same window. */
-function regenHandler(ctx: MomentContext): JobHandler<Written> {
+function regenHandler(ctx: MomentContext): JobHandler<RegenJobPayload, Written> {
   return {
-    kind: JOB_ECHO_REGEN,
+    kind: ECHO_REGEN,
     timeLimitMs: ECHO_TIME_LIMIT_MS,
-    run: (job, signal) => writeEcho(ctx, job, jobPayload<EchoJobPayload>(job), signal),
+    run: (job, signal) => writeEcho(ctx, job, signal),
     async commit(trx, job, out) {
-      const p = jobPayload<EchoJobPayload>(job);
+      const p = job.data;
       const now = ctx.clock();
       const res = await trx
         .updateTable('moment_entries')
@@ -131,17 +119,19 @@ function regenHandler(ctx: MomentContext): JobHandler<Written> {
           version: eb('version', '+', 1),
           updated_at: now,
         }))
-        .where('id', '=', p.echoEntryId!)
+        .where('id', '=', p.echoEntryId)
         .where('user_id', '=', job.user_id)
         .where('content_type', '=', CONTENT_ECHO)
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) throw new PermanentJobError('the echo is gone', 'gone');
-      await notify(trx, job, p.echoEntryId!, `${echoName(p.windowType, p.entryDate)}已更新`, p.source, now);
-      return { entryId: p.echoEntryId! };
+      await notify(trx, job, p.echoEntryId, `${echoName(p.windowType, p.entryDate)}已更新`, p.source, now);
+      return { entryId: p.echoEntryId };
     },
   };
 }
 
-export function echoJobHandlers(ctx: MomentContext): JobHandler<Written>[] {
-  return [newEchoHandler(ctx, JOB_ECHO_MANUAL), newEchoHandler(ctx, JOB_ECHO_AUTO), regenHandler(ctx)];
+export function registerEchoJobs(runner: JobRunner, ctx: MomentContext): void {
+  runner.register(newEchoHandler(ctx, ECHO_MANUAL));
+  runner.register(newEchoHandler(ctx, ECHO_AUTO));
+  runner.register(regenHandler(ctx));
 }

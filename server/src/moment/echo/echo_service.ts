@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../db/schema.ts';
-import { isLive, jobPayload } from '../../jobs/job_queue.ts';
+import { isLive } from '../../jobs/job_queue.ts';
 import { ServiceError } from '../../http/service_error.ts';
+import { ownEntry } from '../entries/own_entry.ts';
 import { ownIdentity } from '../identity_access.ts';
 import { addDays, dayOf, firstDayOfMonth, isoTime, lastDayOfMonth, parseYearMonth, startOfDayMs } from '../local_date.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
 import { regenKey } from './echo_detail.ts';
-import { echoJobJson, type EchoJobPayload } from './echo_job_record.ts';
+import { ECHO_AUTO, ECHO_MANUAL, ECHO_REGEN, echoJobJson, echoPayload, type EchoJobPayload } from './echo_job_record.ts';
 import {
   ECHO_JOB_KINDS,
   JOB_ECHO_AUTO,
@@ -43,15 +44,8 @@ async function countEntries(db: Db | Trx, userId: number, identityId: number, st
   return Number(row.n);
 }
 
-function payloadOf(period: EchoPeriod, source: string, echoEntryId?: number): EchoJobPayload {
-  return {
-    windowType: period.windowType,
-    source,
-    periodStart: period.start,
-    periodEnd: period.end,
-    entryDate: period.entryDate,
-    ...(echoEntryId !== undefined ? { echoEntryId } : {}),
-  };
+function payloadOf(period: EchoPeriod, source: string): EchoJobPayload {
+  return { windowType: period.windowType, source, periodStart: period.start, periodEnd: period.end, entryDate: period.entryDate };
 }
 
 function manualKey(identityId: number): string {
@@ -78,7 +72,7 @@ export async function enqueueEcho(ctx: MomentContext, userId: number, identityId
       throw ServiceError.echoTooFewEntries(`近 ${days} 天还差 ${need - n} 条印记，再写几条就可以生成回响了`);
     }
     return ctx.queue.enqueue(trx, {
-      kind: JOB_ECHO_MANUAL,
+      kind: ECHO_MANUAL,
       userId,
       identityId,
       payload: payloadOf(period, 'manual'),
@@ -124,8 +118,8 @@ export async function echoCalendar(ctx: MomentContext, userId: number, year: num
       FROM moment_entries
       WHERE user_id = ${userId} AND entry_date >= ${from} AND entry_date <= ${to} ${role}
       GROUP BY entry_date, content_type`.execute(ctx.db),
-    sql<{ payload: string }>`
-      SELECT payload FROM jobs
+    sql<{ kind: string; payload: string }>`
+      SELECT kind, payload FROM jobs
       WHERE user_id = ${userId} AND kind IN (${sql.join(ECHO_JOB_KINDS)}) AND status IN ('pending', 'running') ${role}`.execute(ctx.db),
   ]);
   // Rows are always the caller's own; only an empty month needs to ask whose role it was.
@@ -143,7 +137,7 @@ export async function echoCalendar(ctx: MomentContext, userId: number, year: num
     }
   }
   const generatingDays = new Set(
-    jobs.map((j) => jobPayload<EchoJobPayload>(j).entryDate).filter((d) => d >= from && d <= to),
+    jobs.flatMap((j) => echoPayload(j)?.entryDate ?? []).filter((d) => d >= from && d <= to),
   );
   const sorted = (s: Set<string>) => [...s].sort();
   return { days: sorted(days), markDays: sorted(markDays), unreadDays: sorted(unreadDays), generatingDays: sorted(generatingDays) };
@@ -174,17 +168,8 @@ export async function echoListByDate(ctx: MomentContext, userId: number, date: s
   };
 }
 
-async function ownEcho(ctx: MomentContext, userId: number, entryId: number) {
-  const row = await ctx.db
-    .selectFrom('moment_entries')
-    .selectAll()
-    .where('id', '=', entryId)
-    .where('user_id', '=', userId)
-    .where('content_type', '=', CONTENT_ECHO)
-    .executeTakeFirst();
-  if (!row) throw ServiceError.notFound('这条回响不存在或已被删除');
-  return row;
-}
+const ownEcho = (ctx: MomentContext, userId: number, entryId: number) =>
+  ownEntry(ctx.db, userId, entryId, { contentType: CONTENT_ECHO, missing: '这条回响不存在或已被删除' });
 
 /** Reading an echo also reads the messages that announced it. */
 export async function markEchoRead(ctx: MomentContext, userId: number, entryId: number) {
@@ -227,10 +212,10 @@ export async function regenerateEcho(ctx: MomentContext, userId: number, entryId
       throw ServiceError.echoRegenQuota(`本周回响更新次数已用完（${REGENERATIONS_PER_WEEK} 次），下周一 0 点恢复`);
     }
     return ctx.queue.enqueue(trx, {
-      kind: JOB_ECHO_REGEN,
+      kind: ECHO_REGEN,
       userId,
       identityId: echo.identity_id,
-      payload: payloadOf(period, source, echo.id),
+      payload: { ...payloadOf(period, source), echoEntryId: echo.id },
       dedupeKey: regenKey(echo.id),
       maxAttempts: ECHO_ATTEMPTS,
     });
@@ -276,7 +261,7 @@ export async function backfillCheck(ctx: MomentContext, userId: number, identity
     const periodOver = startOfDayMs(addDays(period.end, 1));
     const source = now - periodOver <= ON_TIME_MS ? period.windowType : 'backfill';
     const res = await ctx.queue.enqueue(ctx.db, {
-      kind: JOB_ECHO_AUTO,
+      kind: ECHO_AUTO,
       userId,
       identityId,
       payload: payloadOf(period, source),

@@ -1,5 +1,5 @@
 import { ok } from '../../http/envelope.ts';
-import { answer, NO_DATA, Type } from '../../http/schema.ts';
+import { answer, NO_DATA } from '../../http/schema.ts';
 import type { GatewayApp, GatewayContext } from '../../module.ts';
 import type { MomentContext } from '../moment_context.ts';
 import { QUICK_TAGS } from '../quick_tags.ts';

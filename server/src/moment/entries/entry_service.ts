@@ -4,9 +4,10 @@ import { echoDetailFields } from '../echo/echo_detail.ts';
 import { ownIdentity } from '../identity_access.ts';
 import { dayOf, isoTime } from '../local_date.ts';
 import type { MomentContext } from '../moment_context.ts';
-import { CONTENT_ECHO, CONTENT_ENTRY } from '../moment_tables.ts';
+import { CONTENT_ECHO } from '../moment_tables.ts';
 import { isBackfill, mediaCounts, mediaItemJson } from '../records.ts';
-import { newEntryRow } from './entry_row.ts';
+import { addTombstone, insertEntry } from './entry_row.ts';
+import { ownEntry } from './own_entry.ts';
 import { mediaFiles, parseMaterialIds, setEntryMedia } from './materials.ts';
 import { checkContent, checkEntryDate } from './entry_rules.ts';
 import type { CreateEntryBody, EntryDetail, UpdateEntryBody } from './entry_schemas.ts';
@@ -48,17 +49,13 @@ export async function createEntry(ctx: MomentContext, userId: number, body: Crea
   const ids = parseMaterialIds(body.materialIdList ?? []);
   try {
     const entryId = await ctx.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('moment_entries')
-        .values(newEntryRow({ user_id: userId, identity_id: body.identityId, content, entry_date: entryDate }, now))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await setEntryMedia(trx, { userId, entryId: row.id, identityId: body.identityId, ids, replace: false, now, ttlMs: ctx.mediaLimits.unattachedTtlMs });
+      const id = await insertEntry(trx, { user_id: userId, identity_id: body.identityId, content, entry_date: entryDate }, now);
+      await setEntryMedia(trx, { userId, entryId: id, identityId: body.identityId, ids, replace: false, now, ttlMs: ctx.mediaLimits.unattachedTtlMs });
       if (key !== null) {
         await trx.deleteFrom('moment_create_keys').where('user_id', '=', userId).where('created_at', '<=', now - CREATE_KEY_TTL_MS).execute();
-        await trx.insertInto('moment_create_keys').values({ user_id: userId, key, entry_id: row.id, created_at: now }).execute();
+        await trx.insertInto('moment_create_keys').values({ user_id: userId, key, entry_id: id, created_at: now }).execute();
       }
-      return row.id;
+      return id;
     });
     return { entryId };
   } catch (error) {
@@ -69,20 +66,11 @@ export async function createEntry(ctx: MomentContext, userId: number, body: Crea
   }
 }
 
-async function ownEntry(ctx: MomentContext, userId: number, entryId: number) {
-  const row = await ctx.db
-    .selectFrom('moment_entries')
-    .selectAll()
-    .where('id', '=', entryId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!row) throw ServiceError.notFound('这条印记不存在或已被删除');
-  return row;
-}
+const MISSING = { missing: '这条印记不存在或已被删除' };
 
 export async function updateEntry(ctx: MomentContext, userId: number, body: UpdateEntryBody): Promise<void> {
   const now = ctx.clock();
-  const entry = await ownEntry(ctx, userId, body.entryId);
+  const entry = await ownEntry(ctx.db, userId, body.entryId, MISSING);
   const content = checkContent(body.content);
   const identityId = body.identityId ?? entry.identity_id;
   if (identityId !== entry.identity_id) await ownIdentity(ctx.db, userId, identityId);
@@ -95,12 +83,7 @@ export async function updateEntry(ctx: MomentContext, userId: number, body: Upda
       .where('id', '=', entry.id)
       .execute();
     // Moving an entry to another day or role takes it out of the echoes that covered it there.
-    if (entry.content_type === CONTENT_ENTRY && (entryDate !== entry.entry_date || identityId !== entry.identity_id)) {
-      await trx
-        .insertInto('moment_entry_tombstones')
-        .values({ user_id: userId, identity_id: entry.identity_id, entry_date: entry.entry_date, created_at: entry.created_at, deleted_at: now })
-        .execute();
-    }
+    if (entryDate !== entry.entry_date || identityId !== entry.identity_id) await addTombstone(trx, entry, now);
     if (ids !== undefined) {
       return setEntryMedia(trx, { userId, entryId: entry.id, identityId, ids, replace: true, now, ttlMs: ctx.mediaLimits.unattachedTtlMs });
     }
@@ -112,18 +95,13 @@ export async function updateEntry(ctx: MomentContext, userId: number, body: Upda
 
 export async function deleteEntry(ctx: MomentContext, userId: number, entryId: number): Promise<void> {
   const now = ctx.clock();
-  const entry = await ownEntry(ctx, userId, entryId);
+  const entry = await ownEntry(ctx.db, userId, entryId, MISSING);
   const files = await ctx.db.transaction().execute(async (trx) => {
     const media = await trx.selectFrom('moment_media').selectAll().where('entry_id', '=', entry.id).execute();
     await trx.deleteFrom('moment_media').where('entry_id', '=', entry.id).execute();
     await trx.deleteFrom('moment_messages').where('user_id', '=', userId).where('entry_id', '=', entry.id).execute();
     await trx.deleteFrom('moment_entries').where('id', '=', entry.id).execute();
-    if (entry.content_type === CONTENT_ENTRY) {
-      await trx
-        .insertInto('moment_entry_tombstones')
-        .values({ user_id: userId, identity_id: entry.identity_id, entry_date: entry.entry_date, created_at: entry.created_at, deleted_at: now })
-        .execute();
-    }
+    await addTombstone(trx, entry, now);
     return mediaFiles(media);
   });
   await flushDeleted(ctx.db, ctx.dialect);
@@ -131,7 +109,7 @@ export async function deleteEntry(ctx: MomentContext, userId: number, entryId: n
 }
 
 export async function entryDetail(ctx: MomentContext, userId: number, entryId: number): Promise<EntryDetail> {
-  const entry = await ownEntry(ctx, userId, entryId);
+  const entry = await ownEntry(ctx.db, userId, entryId, MISSING);
   const [nickname, media] = await Promise.all([
     ownIdentity(ctx.db, userId, entry.identity_id),
     ctx.db.selectFrom('moment_media').selectAll().where('entry_id', '=', entry.id).orderBy('sort_order').orderBy('id').execute(),

@@ -30,7 +30,7 @@ const MULTIPART_LIMITS = {
 function labelOf(name: unknown): string {
   const text = typeof name === 'string' ? name : '';
   const last = text.split(/[\\/]/).pop() ?? '';
-  return last.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200) || 'file';
+  return last.replace(/\p{Cc}/gu, '').slice(0, 200) || 'file';
 }
 
 const isMaterialInfo = checker(MaterialInfoSchema);
