@@ -24,6 +24,7 @@ export function hasPoisonedKey(value: unknown): boolean {
 }
 
 // C0 controls and DEL, except tab, line feed and carriage return.
+// eslint-disable-next-line no-control-regex -- these characters are what it looks for
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
