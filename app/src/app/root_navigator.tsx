@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../api/routes';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
-import { DialogueComposeStandIn, MessageCenterStandIn } from './stand_ins';
+import { MessageCenterStandIn } from './stand_ins';
 import { CreateDiaryScreen } from '../screens/create_diary_screen';
 import { DialogueChatScreen } from '../screens/dialogue_chat_screen';
+import { DialogueComposeScreen } from '../screens/dialogue_compose_screen';
 import { FeedDetailScreen } from '../screens/feed_detail_screen';
 import { MediaPreviewScreen } from '../screens/media_preview_screen';
 import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
@@ -29,7 +30,7 @@ export function RootNavigator() {
         options={{ presentation: 'fullScreenModal', animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
       />
       <Stack.Screen name="DialogueChat" component={DialogueChatScreen} />
-      <Stack.Screen name="DialogueCompose" component={DialogueComposeStandIn} />
+      <Stack.Screen name="DialogueCompose" component={DialogueComposeScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="MessageCenter" component={MessageCenterStandIn} />
       <Stack.Screen name="LegalWebView" component={LegalWebViewScreen} />
       <Stack.Screen name="ProfilesSettings" component={ProfilesSettingsScreen} />

@@ -21,12 +21,3 @@ const _StandIn = function StandIn({ testID, name }: { testID: string; name: stri
 export function MessageCenterStandIn() {
   return <_StandIn testID="message_center_screen" name="MessageCenterScreen" />;
 }
-
-// TODO(dialogue): the compose job screen.
-export function DialogueComposeStandIn() {
-  return (
-    <View testID="dialogue_compose_screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>DialogueComposeScreen</Text>
-    </View>
-  );
-}

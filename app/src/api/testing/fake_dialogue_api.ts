@@ -51,7 +51,8 @@ export class FakeDialogueApi implements Pick<DiaryApi, Op> {
   jobs: (DialogueJob | Error)[] = [];
   jobCalls: number[] = [];
   retryCalls: number[] = [];
-  submitAnswer: DialogueJob | Error = new DialogueJob(7, 'queued', null, null);
+  /** A promise holds the answer back until the test settles it. */
+  submitAnswer: DialogueJob | Error | Promise<DialogueJob> = new DialogueJob(7, 'queued', null, null);
   retryAnswer: DialogueJob | Error = new DialogueJob(7, 'queued', null, null);
 
   asApi(): DiaryApi {
