@@ -8,7 +8,7 @@ import { Holders } from './providers/holders';
 import { ReminderNotifications } from './reminder/reminder_notifications';
 
 /** The app's one state container, created once at start. */
-export const appHolders = new Holders();
+const appHolders = new Holders();
 
 /**
  * Start-up in order: the picker switch, the notification scheduler, then the app.

@@ -155,6 +155,8 @@ export class AuthInterceptor {
 
   private async _redirectToLogin(): Promise<void> {
     await this.tokenStorage.clearTokens();
+    // The hook only marks a client that may end the session (the start-up check's client has none);
+    // the reset itself is the app-wide slot, so every client resets the same holders.
     if (this.onForceLogout) triggerForceLogout();
     navigateToLogin();
   }

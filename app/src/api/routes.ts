@@ -45,5 +45,3 @@ export type RootStackParamList = {
   ProfilesSettings: undefined;
   Profile: undefined;
 };
-
-export type RootRouteName = keyof RootStackParamList;

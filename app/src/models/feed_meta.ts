@@ -7,6 +7,7 @@ export class DateRange {
   constructor(readonly max: string) {}
 
   static fromJson(json: JsonObject): DateRange {
+    // Read only to check the answer's shape: a missing `min` is a format error, though nothing uses it.
     readString(json, 'min', 'Min');
     return new DateRange(readString(json, 'max', 'Max'));
   }
@@ -49,6 +50,7 @@ export class GlobalLatest {
   constructor(readonly identityId: number) {}
 
   static fromJson(json: JsonObject): GlobalLatest {
+    // The entry and its date are checked like `min` above, then dropped: the feed needs only the role.
     readInt(json, 'entryId', 'EntryID');
     const identityId = readInt(json, 'identityId', 'IdentityID');
     readString(json, 'entryDate', 'EntryDate');

@@ -5,4 +5,3 @@ export type AsyncValue<T> = {
   error?: unknown;
 };
 
-export const hasValue = <T>(v: AsyncValue<T>): v is AsyncValue<T> & { value: T } => v.value !== undefined;

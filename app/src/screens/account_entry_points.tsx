@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { pushAndWait } from '../api/push_and_wait';
 import { A3Button } from '../widgets/a3_button';
 
-// Plain ways into role management and the profile until the mine screen takes them over.
+// TODO(mine): plain ways into role management and the profile until the mine screen takes them over.
 export function AccountEntryPoints() {
   return (
     <View style={styles.column} testID="account_entry_points">

@@ -29,7 +29,7 @@ import { LoadFailedView } from '../widgets/load_failed_view';
 import { buildFeedRows, groupFeedByDay, type FeedRow } from './home_feed/feed_rows';
 import { FeedRowView } from './home_feed/feed_row_view';
 
-// Rows are built when they come within this distance of the screen, never earlier.
+// The next page is asked for once the end of the list is this close below the screen.
 const loadMoreDistance = 200;
 const listSidePadding = 16;
 
@@ -56,7 +56,7 @@ export function HomeFeedScreen() {
   }, [notifier]);
 
   const onRefresh = useCallback(async () => {
-    // The echo quota and the unread count join this refresh once their holders exist.
+    // TODO(echoes) TODO(messages): the echo quota and the unread count join this refresh once their holders exist.
     await notifier.refresh();
   }, [notifier]);
 
@@ -189,6 +189,7 @@ const _FeedContent = function FeedContent({
         roles={roles}
         selectedIdentityId={selectedId}
         onRoleSelected={roles.length >= 2 ? (id) => void notifier.setIdentityFilter(id) : undefined}
+        // TODO(messages): the bell's count (watchBellUnreadCount for the selected role).
         bellCount={0}
         onBellTap={
           selectedId != null

@@ -30,7 +30,7 @@ const tabItems: readonly A3TabItem[] = [
   { label: '我的', icon: PersonOutlineGlyph },
 ];
 
-// The echo collection and the mine screen arrive with their own work; until then plain views.
+// TODO(echoes) TODO(mine): the echo collection and the mine screen; until then plain views.
 const _EchoTabStandIn = function EchoTabStandIn() {
   return (
     <View testID="echo_collection_screen" style={styles.standIn}>
@@ -62,8 +62,8 @@ export function MainShell() {
   const identityItems = identities.value?.items ?? [];
   const selectedId = resolveFeedSelectedIdentityId(identityItems, feed.value);
 
-  // The launcher badge follows the bell's count (unread messages plus a due reminder); that
-  // count arrives with the messages and reminders work, until then it is 0.
+  // TODO(messages) TODO(reminders): the launcher badge follows the bell's count (unread messages
+  // plus a due reminder); until those holders exist it is 0.
   const badgeCount = 0;
   useEffect(() => {
     if (lastBadge.current === badgeCount) return;
