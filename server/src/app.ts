@@ -1,5 +1,4 @@
 import helmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
@@ -11,7 +10,7 @@ import { registerCors } from './http/cors.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { API_PREFIX } from './http/prefix.ts';
-import { DEFAULT_ROUTE_LIMIT, rateLimit } from './http/rate_limit.ts';
+import { installRateLimits, scaledRateLimit } from './http/rate_limit.ts';
 import { requestId } from './http/request_id.ts';
 import { httpServerOptions, installRequestTimeouts } from './http/request_timeouts.ts';
 import { installValidators } from './http/validators.ts';
@@ -88,12 +87,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     strictTransportSecurity: config.production,
   });
   await registerCors(app, { production: config.production, extraOrigins: config.corsOrigins });
-  await app.register(fastifyRateLimit, {
-    global: true,
-    ...DEFAULT_ROUTE_LIMIT,
-    allowList: (request) => !isServicePath(request),
-    errorResponseBuilder: () => ServiceError.tooManyRequests(),
-  });
+  const keys = new Keyring(config.tokenSecret);
+  const accessTokens = new AccessTokens(keys, clock);
+  await installRateLimits(app, { tokens: accessTokens, factor: config.rateLimitFactor, applies: isServicePath });
 
   const { db, dialect } = openDatabase(config);
   app.addHook('onClose', async () => {
@@ -101,8 +97,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await migrateToLatest(db);
 
-  const keys = new Keyring(config.tokenSecret);
-  const accessTokens = new AccessTokens(keys, clock);
   const modules: GatewayModule[] = [userModule, ...MODULES(options), ...(options.extraModules ?? [])];
   const ctx: GatewayContext = {
     config,
@@ -111,7 +105,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
     clock,
     auth: createAuthGuard(db, accessTokens),
-    rateLimit,
+    rateLimit: scaledRateLimit(config.rateLimitFactor),
     keys,
     accessTokens,
     sms: options.smsSender ?? createSmsSender(config, app.log),

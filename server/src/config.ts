@@ -64,6 +64,8 @@ export interface Config {
   requests: RequestLimits;
   /** Gateway processes sharing the port (Node's cluster); one by default. */
   processes: number;
+  /** Every per-route request limit multiplied by this (load tests, large deployments); 1 by default. */
+  rateLimitFactor: number;
 }
 
 export class ConfigError extends Error {}
@@ -239,5 +241,6 @@ export function loadConfig(env: Env = process.env): Config {
     media: parseMediaLimits(env),
     requests: parseRequestLimits(env),
     processes: count(env, 'GATEWAY_PROCESSES', 1, 1, 64),
+    rateLimitFactor: count(env, 'RATE_LIMIT_FACTOR', 1, 1, 10_000),
   };
 }

@@ -1,12 +1,18 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
 import { closeApp } from './http/shutdown.ts';
 import { smsOutboxPath } from './sms/index.ts';
+import { PhoneKeyStore } from './user/keys.ts';
 
-async function main(): Promise<void> {
-  let config;
+/** Restarts of a worker that keeps failing at start are spaced out up to this. */
+const MAX_RESTART_DELAY_MS = 30_000;
+
+function readConfig(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`gateway not started: ${err.message}`);
@@ -14,7 +20,23 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+}
 
+function banner(config: Config): string {
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const lines = [
+    `晴笺 gateway listening on http://${shown}:${config.port}${config.processes > 1 ? ` (${config.processes} processes)` : ''}`,
+    `  services: http://${shown}:${config.port}/rj/cgi`,
+    `  data:     ${config.dataDir}${config.databaseUrl ? ' (database: PostgreSQL)' : ''}`,
+  ];
+  if (config.sms.provider === 'outbox') {
+    lines.push(`  sign-in codes appear in the log and in ${smsOutboxPath(config.dataDir)}`);
+  }
+  return lines.join('\n');
+}
+
+/** One gateway process: listen, close gracefully on a signal. */
+async function serve(config: Config, quiet: boolean): Promise<void> {
   const app = await buildApp(config);
   let closing = false;
   const shutdown = (signal: string) => {
@@ -33,18 +55,55 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
-
   await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const lines = [
-    `晴笺 gateway listening on http://${shown}:${config.port}`,
-    `  services: http://${shown}:${config.port}/rj/cgi`,
-    `  data:     ${config.dataDir}${config.databaseUrl ? ' (database: PostgreSQL)' : ''}`,
-  ];
-  if (config.sms.provider === 'outbox') {
-    lines.push(`  sign-in codes appear in the log and in ${smsOutboxPath(config.dataDir)}`);
-  }
-  console.log(lines.join('\n'));
+  if (!quiet) console.log(banner(config));
+}
+
+/**
+ * Several processes on one port (Node's cluster): the first start's work (schema, sign-in keys)
+ * is done here once, so workers never race for it; a worker that dies is replaced.
+ */
+async function supervise(config: Config): Promise<void> {
+  const { db } = openDatabase(config);
+  await migrateToLatest(db);
+  await db.destroy();
+  await PhoneKeyStore.open(config.dataDir, Date.now);
+
+  let stopping = false;
+  let restartDelay = 500;
+  let listening = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.once('listening', () => {
+      restartDelay = 500;
+      listening += 1;
+      if (listening === config.processes) console.log(banner(config));
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`gateway process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, restartDelay);
+    restartDelay = Math.min(restartDelay * 2, MAX_RESTART_DELAY_MS);
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    setTimeout(() => process.exit(1), 12_000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < config.processes; i += 1) fork();
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (config.processes > 1 && cluster.isPrimary) return supervise(config);
+  return serve(config, cluster.isWorker);
 }
 
 main().catch((err) => {

@@ -28,7 +28,7 @@ export interface GatewayContext {
   clock: () => number;
   /** The one auth guard: use as a route's `onRequest`; then `request.userId` is the caller. */
   auth: AuthGuard;
-  /** Per-route, per-address limit: `config: ctx.rateLimit(30, 60_000)`. */
+  /** Per-route limit (per user when signed in, else per address): `config: ctx.rateLimit(30, 60_000)`. */
   rateLimit: typeof rateLimit;
   /** Keyed hashes and signatures under the gateway's secret (`hmac`, `verifyHmac`, `key`). */
   keys: Keyring;

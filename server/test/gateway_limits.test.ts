@@ -146,3 +146,36 @@ describe('clients that hang up', () => {
     }
   });
 });
+
+describe('request limits', () => {
+  test('signed-in users behind one address have buckets of their own; invalid tokens count against the address', async () => {
+    const gw = await startGateway();
+    try {
+      const feedback = (token: string) => gw.call('POST', '/user/feedback/submit', { token, body: { content: '很好用' } });
+      const [a, b] = [await momentUser(gw), await momentUser(gw)];
+      // 20 an hour each.
+      for (let i = 0; i < 20; i += 1) assert.equal((await feedback(a.token)).body.code, 0);
+      assert.equal((await feedback(a.token)).status, 429);
+      assert.equal((await feedback(b.token)).body.code, 0, 'the other user on the same address is not limited');
+
+      const forged = a.token.slice(0, -4) + (a.token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
+      const answers = [];
+      for (let i = 0; i < 21; i += 1) answers.push((await feedback(forged)).status);
+      assert.deepEqual(answers, [...Array(20).fill(401), 429]);
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('RATE_LIMIT_FACTOR scales every limit', async () => {
+    const gw = await startGateway({ env: { RATE_LIMIT_FACTOR: '2' } });
+    try {
+      const user = await momentUser(gw);
+      const statuses = [];
+      for (let i = 0; i < 41; i += 1) statuses.push((await gw.call('POST', '/user/feedback/submit', { token: user.token, body: { content: '好' } })).status);
+      assert.deepEqual(statuses, [...Array(40).fill(200), 429]);
+    } finally {
+      await gw.close();
+    }
+  });
+});

@@ -19,7 +19,7 @@ interface SessionRow {
 
 export type AuthGuard = (request: FastifyRequest) => Promise<void>;
 
-const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
+export const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
 
 /**
  * The one auth guard: a valid access token whose session is still live.

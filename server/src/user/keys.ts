@@ -1,6 +1,6 @@
 import { constants, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -11,6 +11,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const ROTATE_AFTER_MS = 90 * DAY_MS;
 /** An old key still opens cipher texts this long after the rotation (apps cache the key). */
 const RETIRED_GRACE_MS = DAY_MS;
+const LOCK_POLL_MS = 50;
+const LOCK_STALE_MS = 60_000;
+const RELOAD_EVERY_MS = 5_000;
 /** RSA-2048 with OAEP: cipher texts are exactly one modulus long. */
 const CIPHER_BYTES = 256;
 
@@ -29,6 +32,7 @@ interface LoadedKey extends KeyEntry {
 export class PhoneKeyStore {
   private keys: LoadedKey[] = [];
   private rotating: Promise<void> | undefined;
+  private reloadedAt = 0;
 
   private constructor(
     private readonly dir: string,
@@ -38,7 +42,7 @@ export class PhoneKeyStore {
   static async open(dataDir: string, clock: () => number): Promise<PhoneKeyStore> {
     const store = new PhoneKeyStore(join(dataDir, 'keys'), clock);
     await store.load();
-    if (!store.current()) await store.rotate();
+    if (!store.current()) await store.rotateShared();
     return store;
   }
 
@@ -79,11 +83,52 @@ export class PhoneKeyStore {
     await rename(tmp, this.manifestPath);
   }
 
-  private async fresh(): Promise<void> {
+  private isFresh(): boolean {
     const cur = this.current();
-    if (cur && this.clock() - cur.createdAt < ROTATE_AFTER_MS) return;
-    this.rotating ??= this.rotate().finally(() => (this.rotating = undefined));
+    return cur !== undefined && this.clock() - cur.createdAt < ROTATE_AFTER_MS;
+  }
+
+  private async fresh(): Promise<void> {
+    if (this.isFresh()) return;
+    this.rotating ??= this.rotateShared().finally(() => (this.rotating = undefined));
     await this.rotating;
+  }
+
+  /**
+   * Several gateway processes share the folder: the one holding the lock file makes the new key,
+   * the others wait for it and read it, so all hand out and accept the same keys.
+   */
+  private async rotateShared(): Promise<void> {
+    const lock = join(this.dir, 'rotate.lock');
+    for (let waited = 0; ; waited += LOCK_POLL_MS) {
+      await this.load();
+      if (this.isFresh()) return;
+      try {
+        await writeFile(lock, String(process.pid), { flag: 'wx', mode: 0o600 });
+      } catch {
+        // Another process is rotating; a lock older than a minute is from one that died.
+        if (waited >= LOCK_STALE_MS) await rm(lock, { force: true });
+        await new Promise((r) => setTimeout(r, LOCK_POLL_MS));
+        continue;
+      }
+      try {
+        await this.load();
+        if (!this.isFresh()) await this.rotate();
+        return;
+      } finally {
+        await rm(lock, { force: true });
+      }
+    }
+  }
+
+  /** Another process may have rotated: its new key is read from disk, at most every few seconds. */
+  private async reloadForUnknownKey(): Promise<boolean> {
+    const now = Date.now();
+    if (now - this.reloadedAt < RELOAD_EVERY_MS) return false;
+    this.reloadedAt = now;
+    const before = this.keys.map((k) => k.id).join();
+    await this.load();
+    return this.keys.map((k) => k.id).join() !== before;
   }
 
   /** Live keys, the current one first. */
@@ -103,6 +148,10 @@ export class PhoneKeyStore {
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return undefined;
     const cipher = Buffer.from(base64, 'base64');
     if (cipher.length !== CIPHER_BYTES) return undefined;
+    return this.open(cipher) ?? ((await this.reloadForUnknownKey()) ? this.open(cipher) : undefined);
+  }
+
+  private open(cipher: Buffer): string | undefined {
     for (const k of this.liveKeys()) {
       try {
         const plain = privateDecrypt(
