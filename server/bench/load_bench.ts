@@ -4,7 +4,7 @@
 // gateway process and with several; first, the cost of a durable commit against the faster one.
 //
 // BENCH_READERS (200), BENCH_WRITERS (50), BENCH_SECONDS (10, measured after BENCH_WARM_SECONDS 2),
-// BENCH_PROCESSES ("1,4"), BENCH_PORT (8880), BENCH_CLIENT_PROCS (3), BENCH_PROBE_MS (50).
+// BENCH_PROCESSES ("1,4"; "1:0" is one process starting every request at once, the baseline), BENCH_PORT (8880), BENCH_CLIENT_PROCS (3), BENCH_PROBE_MS (50).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -28,7 +28,11 @@ const WARM_SECONDS = num('BENCH_WARM_SECONDS', 2);
 const PORT = num('BENCH_PORT', 8880);
 const CLIENT_PROCS = num('BENCH_CLIENT_PROCS', 3);
 const PROBE_MS = num('BENCH_PROBE_MS', 50);
-const PROCESSES = (env.BENCH_PROCESSES ?? '1,4').split(',').map(Number);
+/** Gateway process counts, each optionally with its requests per turn: "1:0" is the baseline. */
+const RUNS = (env.BENCH_PROCESSES ?? '1:0,1,4').split(',').map((s) => {
+  const [processes, perTurn] = s.split(':');
+  return { processes: Number(processes), perTurn: perTurn === undefined ? undefined : Number(perTurn) };
+});
 /** Each virtual client stops after this many requests, whatever the time. */
 const MAX_PER_CLIENT = 50_000;
 const ENTRIES_PER_READER = 200;
@@ -177,7 +181,7 @@ async function seed(): Promise<Seeded> {
   return { dataDir, readers: users.slice(0, READERS), writers: users.slice(READERS) };
 }
 
-async function startGateway(dataDir: string, processes: number): Promise<ChildProcess> {
+async function startGateway(dataDir: string, processes: number, perTurn: number | undefined): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -187,6 +191,7 @@ async function startGateway(dataDir: string, processes: number): Promise<ChildPr
       HOST: '127.0.0.1',
       TOKEN_SECRET: SECRET,
       GATEWAY_PROCESSES: String(processes),
+      ...(perTurn === undefined ? {} : { REQUESTS_PER_TURN: String(perTurn) }),
       LOG_LEVEL: 'warn',
       // The clients here are far busier than people; the limits would only measure themselves.
       RATE_LIMIT_FACTOR: '1000',
@@ -260,9 +265,10 @@ function commitCost(): void {
 
 async function bench(): Promise<void> {
   commitCost();
-  for (const processes of PROCESSES) {
+  const newConnP99: number[] = [];
+  for (const { processes, perTurn } of RUNS) {
     const seeded = await seed();
-    const gateway = await startGateway(seeded.dataDir, processes);
+    const gateway = await startGateway(seeded.dataDir, processes, perTurn);
     try {
       const base = `http://127.0.0.1:${PORT}`;
       const tasks: ClientTask[] = Array.from({ length: CLIENT_PROCS }, (_, i) => ({
@@ -278,12 +284,16 @@ async function bench(): Promise<void> {
       const errors: Record<string, number> = {};
       for (const r of results) for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
       console.log(
-        `\n${processes} gateway process${processes > 1 ? 'es' : ''}: ${READERS} feed readers + ${WRITERS} writers on kept-alive connections, ${SECONDS} s after ${WARM_SECONDS} s warm-up`,
+        `\n${processes} gateway process${processes > 1 ? 'es' : ''}${perTurn === 0 ? ', every request started at once (baseline)' : ''}: ${READERS} feed readers + ${WRITERS} writers on kept-alive connections, ${SECONDS} s after ${WARM_SECONDS} s warm-up`,
       );
       console.log(`  ${'kind'.padEnd(15)} ${'answers'.padStart(7)} ${'rate'.padStart(9)}`);
       for (const kind of ['feed', 'create', 'new connection'] as Kind[]) console.log(row(kind, all(kind), SECONDS));
       const any = [...all('feed'), ...all('create'), ...all('new connection')].sort((a, b) => a - b);
       console.log(`  any request p99 ${percentile(any, 0.99).toFixed(1)} ms; failures: ${Object.keys(errors).length ? JSON.stringify(errors) : 'none'}`);
+      const probe = [...all('new connection')].sort((a, b) => a - b);
+      // A probe that never got in during the run counts as the whole run.
+      newConnP99.push(probe.length ? percentile(probe, 0.99) : (WARM_SECONDS + SECONDS) * 1000);
+      if (newConnP99.length > 1) console.log(`  new connection p99 against the first run: ${(newConnP99[0] / newConnP99.at(-1)!).toFixed(1)}× shorter`);
     } finally {
       await stopGateway(gateway);
       await rm(seeded.dataDir, { recursive: true, force: true });

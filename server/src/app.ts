@@ -14,6 +14,7 @@ import { installRateLimits, scaledRateLimit } from './http/rate_limit.ts';
 import { requestId } from './http/request_id.ts';
 import { httpServerOptions, installRequestTimeouts } from './http/request_timeouts.ts';
 import { installValidators } from './http/validators.ts';
+import { installTurnBudget } from './http/turn_budget.ts';
 import { ServiceError } from './http/service_error.ts';
 import type { GatewayApp, GatewayContext, GatewayModule } from './module.ts';
 import { Keyring } from './secrets.ts';
@@ -69,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? Date.now;
 
   installErrorHandler(app);
+  if (config.requestsPerTurn > 0) installTurnBudget(app, config.requestsPerTurn);
   installRequestTimeouts(app, config.requests);
   installValidators(app);
   installJsonParser(app);

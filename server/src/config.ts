@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { REQUESTS_PER_TURN } from './http/turn_budget.ts';
 
 /** The repository root (server/src/config.ts → ../..). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -66,6 +67,8 @@ export interface Config {
   processes: number;
   /** Every per-route request limit multiplied by this (load tests, large deployments); 1 by default. */
   rateLimitFactor: number;
+  /** Requests started per turn of the event loop while others wait; 0 starts every one at once. */
+  requestsPerTurn: number;
 }
 
 export class ConfigError extends Error {}
@@ -242,5 +245,6 @@ export function loadConfig(env: Env = process.env): Config {
     requests: parseRequestLimits(env),
     processes: count(env, 'GATEWAY_PROCESSES', 1, 1, 64),
     rateLimitFactor: count(env, 'RATE_LIMIT_FACTOR', 1, 1, 10_000),
+    requestsPerTurn: count(env, 'REQUESTS_PER_TURN', REQUESTS_PER_TURN, 0, 10_000),
   };
 }

@@ -22,11 +22,11 @@ function readConfig(): Config {
   }
 }
 
-function banner(config: Config): string {
+function banner(config: Config, port: number): string {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const lines = [
-    `晴笺 gateway listening on http://${shown}:${config.port}${config.processes > 1 ? ` (${config.processes} processes)` : ''}`,
-    `  services: http://${shown}:${config.port}/rj/cgi`,
+    `晴笺 gateway listening on http://${shown}:${port}${config.processes > 1 ? ` (${config.processes} processes)` : ''}`,
+    `  services: http://${shown}:${port}/rj/cgi`,
     `  data:     ${config.dataDir}${config.databaseUrl ? ' (database: PostgreSQL)' : ''}`,
   ];
   if (config.sms.provider === 'outbox') {
@@ -56,7 +56,8 @@ async function serve(config: Config, quiet: boolean): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
-  if (!quiet) console.log(banner(config));
+  const address = app.server.address();
+  if (!quiet) console.log(banner(config, typeof address === 'object' && address ? address.port : config.port));
 }
 
 /**
@@ -74,10 +75,10 @@ async function supervise(config: Config): Promise<void> {
   let listening = 0;
   const fork = () => {
     const worker = cluster.fork();
-    worker.once('listening', () => {
+    worker.once('listening', (address) => {
       restartDelay = 500;
       listening += 1;
-      if (listening === config.processes) console.log(banner(config));
+      if (listening === config.processes) console.log(banner(config, address.port));
     });
   };
   cluster.on('exit', (worker, code, signal) => {
