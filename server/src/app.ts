@@ -15,7 +15,6 @@ import { requestId } from './http/request_id.ts';
 import { httpServerOptions, installRequestTimeouts } from './http/request_timeouts.ts';
 import { installValidators } from './http/validators.ts';
 import { installTurnBudget } from './http/turn_budget.ts';
-import { ServiceError } from './http/service_error.ts';
 import type { GatewayApp, GatewayContext, GatewayModule } from './module.ts';
 import { Keyring } from './secrets.ts';
 import { createSmsSender } from './sms/index.ts';
