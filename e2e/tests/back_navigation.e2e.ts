@@ -65,11 +65,20 @@ test('browser back pops the pushed screen and closes the top dialog first, never
   await expect(page.getByTestId('home-feed')).toBeVisible();
 });
 
-test('a stand-in screen has a way back', async ({ page }) => {
+test('browser back on the compose screen leaves an empty page at once and asks first when words are typed', async ({ page }) => {
   await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
   await page.getByTestId('tab-create').click();
   await expect(page.getByTestId('compose_screen')).toBeVisible();
-  await page.getByTestId('compose_screen-top-bar-back').click();
+  await page.goBack();
   await expect(page.getByTestId('compose_screen')).toHaveCount(0);
   await expect(page.getByTestId('main_shell')).toBeVisible();
+
+  await page.getByTestId('tab-create').click();
+  await page.getByTestId('dialogue-guide-close').click();
+  await page.getByTestId('compose-text').fill('写了一半');
+  await page.goBack();
+  await expect(page.getByText('内容未保存')).toBeVisible();
+  await page.getByText('继续编辑').click();
+  await expect(page.getByTestId('compose-text')).toHaveValue('写了一半');
+  await inApp(page);
 });

@@ -352,6 +352,7 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
     }
     savingRef.current = true;
     setSaving(true);
+    let failure: { title: string; message: string } | null = null;
     const api = holders.diaryApi;
     const upload = (clip: _DiaryClip, sortOrder: number) =>
       api.addMaterial({ filePath: clip.picked!.path, identityId: roleId, sortOrder, type: clip.isVideo ? 2 : 1 });
@@ -395,14 +396,14 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
       await holders.feed.refresh({ force: true, identityId: roleId });
       if (isMounted()) _leave();
     } catch (error) {
-      if (dialogOpen) dialog?.close();
-      const alert = saveFailureAlert(error);
-      await _toast(alert.message, { title: alert.title });
+      failure = saveFailureAlert(error);
     } finally {
       if (dialogOpen) dialog?.close();
       savingRef.current = false;
       if (isMounted()) setSaving(false);
     }
+    // The page stays as it was, ready for another "保存".
+    if (failure) await _toast(failure.message, { title: failure.title });
   };
 
   const bottomGap = useEasedValue(useContentBottomGap({ showBar: !isEdit }));

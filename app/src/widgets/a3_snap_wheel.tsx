@@ -49,13 +49,22 @@ export function A3SnapWheel({
   const scroll = useRef<ScrollView>(null);
   const reported = useRef(initialIndex);
 
+  const alive = useRef(true);
+
   useEffect(() => {
+    alive.current = true;
     scroll.current?.scrollTo({ y: initialIndex * rowHeight, animated: false });
+    return () => {
+      alive.current = false;
+    };
     // Positioned once when built; later moves come from the user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const report = (index: number) => {
+    // The web's scroll view reports a last scroll shortly after it stopped, also once it has been
+    // taken away (a rebuilt wheel), reading offset 0 from the gone element: that is no choice.
+    if (!alive.current) return;
     const clamped = Math.max(0, Math.min(labels.length - 1, index));
     if (clamped === reported.current) return;
     reported.current = clamped;
