@@ -1,6 +1,7 @@
 import { diaryApiProvider } from './api_providers';
 import { feedProvider } from './feed_provider';
 import type { Holders } from './holders';
+import { invalidateMessageUnreadCount } from './message_unread_count_provider';
 
 /**
  * Tells the service an echo was read and, while the view that opened it is still shown, marks it
@@ -16,8 +17,7 @@ export async function markEchoReadShared(
     const readAt = await holders.read(diaryApiProvider).markEchoRead(entryId);
     if (!stillShown()) return;
     holders.read(feedProvider).markEchoReadLocal(entryId, readAt);
-    // TODO(echoes): invalidate messageUnreadCountProvider for the role when identityId > 0.
-    void identityId;
+    if (identityId != null && identityId > 0) void invalidateMessageUnreadCount(holders, identityId);
   } catch {
     // Reading an echo never fails for the user.
   }

@@ -1,0 +1,30 @@
+import { useQuery } from '@tanstack/react-query';
+
+import type { EchoCalendarResult } from '../models/echo_records';
+import { diaryApiProvider } from './api_providers';
+import type { Holders } from './holders';
+import { useHolders } from './holders_context';
+
+/** One month of echo marks for a role (0: all roles); auto-disposed. */
+export const echoCalendarKeys = {
+  all: ['echoCalendarProvider'] as const,
+  month: (identityId: number, year: number, month: number) => [...echoCalendarKeys.all, identityId, year, month] as const,
+};
+
+export function loadEchoCalendar(h: Holders, identityId: number, year: number, month: number): Promise<EchoCalendarResult> {
+  return h.read(diaryApiProvider).getEchoCalendar({ identityId: identityId > 0 ? identityId : null, year, month });
+}
+
+/** Every watched month loads again; unwatched ones are gone already. */
+export function invalidateEchoCalendar(h: Holders): Promise<void> {
+  return h.queryClient.invalidateQueries({ queryKey: echoCalendarKeys.all });
+}
+
+export function useEchoCalendar(identityId: number | null | undefined, year: number, month: number) {
+  const h = useHolders();
+  const role = identityId ?? 0;
+  return useQuery({
+    queryKey: echoCalendarKeys.month(role, year, month),
+    queryFn: () => loadEchoCalendar(h, role, year, month),
+  });
+}

@@ -1,0 +1,33 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { diaryApiProvider } from './api_providers';
+import type { Holders } from './holders';
+import { useHolders } from './holders_context';
+
+/** Unread messages of one role; auto-disposed, loaded again after an invalidation. */
+export const messageUnreadCountKeys = {
+  all: ['messageUnreadCountProvider'] as const,
+  role: (identityId: number) => [...messageUnreadCountKeys.all, identityId] as const,
+};
+
+export function loadMessageUnreadCount(h: Holders, identityId: number): Promise<number> {
+  return h.read(diaryApiProvider).getMessageUnreadCount(identityId);
+}
+
+/** Makes the watched count of one role load again (and drops it where unwatched). */
+export function invalidateMessageUnreadCount(h: Holders, identityId: number): Promise<void> {
+  return h.queryClient.invalidateQueries({ queryKey: messageUnreadCountKeys.role(identityId) });
+}
+
+/** The role's unread count; 0 while loading, after a failure or without a role. */
+export function useMessageUnreadCount(identityId: number | null | undefined): number {
+  const h = useHolders();
+  const role = identityId ?? 0;
+  return (
+    useQuery({
+      queryKey: messageUnreadCountKeys.role(role),
+      queryFn: () => loadMessageUnreadCount(h, role),
+      enabled: role > 0,
+    }).data ?? 0
+  );
+}
