@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startGateway, type Gateway } from './helpers.ts';
-import { momentUser, type MomentUser } from './helpers/moment.ts';
+import sharp from 'sharp';
+import { momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
 
 describe('entry creates with an idempotency key', () => {
   let gw: Gateway;
@@ -15,12 +16,13 @@ describe('entry creates with an idempotency key', () => {
   });
   after(() => gw.close());
 
-  const create = (who: MomentUser, key: string | undefined, content = '同一篇') =>
+  const create = (who: MomentUser, key: string | undefined, content = '同一篇', materialIds: number[] = []) =>
     gw.call('POST', '/moment/entry/create', {
       token: who.token,
       headers: key === undefined ? {} : { 'idempotency-key': key },
-      body: { identityId: who.identityId, contentMsg: content, materialIdList: [] },
+      body: { identityId: who.identityId, contentMsg: content, materialIdList: materialIds.map((materialId) => ({ materialId })) },
     });
+  const photo = () => sharp({ create: { width: 64, height: 48, channels: 3, background: '#6a8caf' } }).jpeg().toBuffer();
 
   const entriesOf = async (who: MomentUser) => (await who.get('/moment/feed/list', { identityId: who.identityId, limit: 50 })).items as unknown[];
 
@@ -37,6 +39,17 @@ describe('entry creates with an idempotency key', () => {
     const a = await create(user, undefined);
     const b = await create(user, undefined);
     assert.notEqual(a.body.data.entryId, b.body.data.entryId);
+  });
+
+  test("a repeat's own uploads are not attached: the entry keeps the first's, the new ones stay free", async () => {
+    const first = (await uploadMaterial(gw, user, await photo(), { type: 1 })).body.data.id;
+    const created = await create(user, 'with-media', '有图', [first]);
+    const retried = (await uploadMaterial(gw, user, await photo(), { type: 1 })).body.data.id;
+    const again = await create(user, 'with-media', '有图', [retried]);
+    assert.equal(again.body.data.entryId, created.body.data.entryId);
+    const detail = await user.get('/moment/entry/detail', { entryId: created.body.data.entryId });
+    assert.deepEqual(detail.media.map((m: { id: number }) => m.id), [first]);
+    assert.ok(await user.write('另一篇', { materialIds: [retried] }));
   });
 
   test("another user's same key is a key of their own", async () => {

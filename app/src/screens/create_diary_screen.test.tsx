@@ -184,6 +184,45 @@ describe('drafts', () => {
   });
 });
 
+describe('the dialogue', () => {
+  test('typed text asks before it is cleared; declining keeps it and saving stays possible', async () => {
+    const { pushAndWait } = jest.requireMock('../api/push_and_wait') as { pushAndWait: jest.Mock };
+    pushAndWait.mockClear();
+    await setup();
+    await type('写了几句');
+    await press(screen.getByTestId('dialogue-assist'));
+    expect(screen.getByText('继续将清空当前已写内容')).toBeTruthy();
+    await pressText('放弃');
+    expect(screen.getByTestId('compose-text').props.value).toBe('写了几句');
+    expect(screen.getByTestId('compose-save').props.accessibilityState.disabled).toBe(false);
+    expect(pushAndWait).not.toHaveBeenCalled();
+
+    await press(screen.getByTestId('dialogue-assist'));
+    await pressText('继续');
+    expect(screen.getByTestId('compose-text').props.value).toBe('');
+    expect(pushAndWait).toHaveBeenCalledWith('DialogueChat', { identityId: 1, identityNickname: '我', entryDate: calendarDateShanghai() });
+  });
+
+  test("with ten starts today the assist button only says the day's dialogues are used up", async () => {
+    const { pushAndWait } = jest.requireMock('../api/push_and_wait') as { pushAndWait: jest.Mock };
+    pushAndWait.mockClear();
+    const today = new Date();
+    const key = `dialogueStarts:${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await setup({ stored: { [key]: '10' } });
+    await press(screen.getByTestId('dialogue-assist'));
+    expect(screen.getByText('今天的对话次数已用完，明天再来吧')).toBeTruthy();
+    expect(pushAndWait).not.toHaveBeenCalled();
+  });
+
+  test('the guide shows until seen; closing it marks it seen', async () => {
+    const { prefs } = await setup({ stored: { dialogueComposeGuideVersion: '0' } });
+    expect(screen.getByTestId('dialogue-guide-overlay')).toBeTruthy();
+    await press(screen.getByTestId('dialogue-guide-close'));
+    expect(screen.queryByTestId('dialogue-guide-overlay')).toBeNull();
+    expect(prefs.entries.get('dialogueComposeGuideVersion')).toBe('1');
+  });
+});
+
 describe('quick tags', () => {
   test('a tag swaps the placeholder and stays highlighted through typing and clearing', async () => {
     await setup();

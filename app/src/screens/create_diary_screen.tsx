@@ -154,8 +154,11 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
     const d = draftOffer;
     if (!d) return;
     setText(d.text);
-    setEntryDate(d.entryDate);
-    setEntryDateChosen(d.entryDateChosen);
+    // A date left at its default stays today's, not the day the draft was written.
+    if (d.entryDateChosen) {
+      setEntryDate(d.entryDate);
+      setEntryDateChosen(true);
+    }
     if (d.identityId != null && items.some((i) => i.identityId === d.identityId)) setSelectedIdentityId(d.identityId);
     setClips(
       d.clips
