@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -88,6 +89,33 @@ describe('request time limits', () => {
     const { ms } = await x.closed;
     clearInterval(drip);
     assert.ok(ms >= 950 && ms < 3000, `closed after ${ms} ms`);
+  });
+
+  test('a kept-alive connection carrying many bodies keeps no watcher of an earlier one', async () => {
+    const sockets: import('node:net').Socket[] = [];
+    const onConnection = (s: import('node:net').Socket) => sockets.push(s);
+    gw.app.server.on('connection', onConnection);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const url = new URL(gw.base);
+      for (let i = 0; i < 15; i += 1) {
+        await new Promise<void>((resolve, reject) => {
+          const body = JSON.stringify({ refresh_token: 'x' });
+          const req = http.request(
+            { host: url.hostname, port: url.port, path: '/rj/cgi/user/auth/logout', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': body.length } },
+            (res) => res.resume().on('end', resolve),
+          );
+          req.on('error', reject);
+          req.end(body);
+        });
+      }
+      assert.equal(sockets.length, 1);
+      assert.ok(sockets[0].listenerCount('close') <= 2, `${sockets[0].listenerCount('close')} close listeners`);
+      assert.ok(sockets[0].listenerCount('timeout') <= 1, `${sockets[0].listenerCount('timeout')} timeout listeners`);
+    } finally {
+      agent.destroy();
+      gw.app.server.off('connection', onConnection);
+    }
   });
 
   test('a slow steady upload of 64 MiB, longer than any whole-body limit, completes', async () => {

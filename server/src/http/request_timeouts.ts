@@ -39,6 +39,8 @@ export function installRequestTimeouts(app: FastifyInstance, limits: RequestLimi
     const finish = () => {
       clearTimeout(total);
       socket.removeListener('timeout', onIdle);
+      // A kept-alive socket carries many requests: each takes its listener away again.
+      socket.removeListener('close', finish);
       // Back to the server's own idle rule for the rest of the exchange.
       socket.setTimeout(app.server.timeout);
     };
