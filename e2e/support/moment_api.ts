@@ -96,12 +96,29 @@ export async function uploadPhoto(session: GatewaySession, identityId: number, s
   return (await call<{ id: number }>(session, '/moment/entry/addmaterial', { method: 'POST', body: form })).id;
 }
 
+/** Uploads a WebM video (type 2); gives its material id. */
+export async function uploadVideo(session: GatewaySession, identityId: number, sortOrder: number, webm: Buffer): Promise<number> {
+  const fileName = `clip_${sortOrder}.webm`;
+  const form = new FormData();
+  form.append('materialInfo', JSON.stringify({ identityId, type: 2, sortOrder, duration: 1, fileName }));
+  form.append('matfile', new Blob([new Uint8Array(webm)], { type: 'video/webm' }), fileName);
+  return (await call<{ id: number }>(session, '/moment/entry/addmaterial', { method: 'POST', body: form })).id;
+}
+
+/** An entry with `photos` generated photos and, when given, a video after them. */
 export async function createEntry(
   session: GatewaySession,
-  { identityId, content, entryDate, photos = 0 }: { identityId: number; content: string; entryDate?: string; photos?: number },
+  {
+    identityId,
+    content,
+    entryDate,
+    photos = 0,
+    video,
+  }: { identityId: number; content: string; entryDate?: string; photos?: number; video?: Buffer },
 ): Promise<number> {
   const materialIds: number[] = [];
   for (let i = 0; i < photos; i++) materialIds.push(await uploadPhoto(session, identityId, i, identityId * 100 + i + content.length));
+  if (video) materialIds.push(await uploadVideo(session, identityId, photos, video));
   const body: Record<string, unknown> = {
     identityId,
     contentMsg: content,
@@ -114,4 +131,16 @@ export async function createEntry(
 /** The stored media of an entry, in their order: what the gateway kept of an upload. */
 export async function entryMedia(session: GatewaySession, entryId: number): Promise<{ mediaType: string; sortOrder: number }[]> {
   return (await call<{ media: { mediaType: string; sortOrder: number }[] }>(session, `/moment/entry/detail?entryId=${entryId}`)).media;
+}
+
+/** Asks for an echo over the last days and waits for its job; gives the echo's entry id. */
+export async function createEcho(session: GatewaySession, identityId: number, windowType = 'manual_7d'): Promise<number> {
+  const job = await postJson<{ jobId: string | number; status: string }>(session, '/moment/echo/enqueue', { identityId, windowType });
+  for (;;) {
+    const now = await call<{ status: string; entryId?: number | null }>(session, `/moment/echo/job?jobId=${job.jobId}`);
+    if (now.status === 'ready' && now.entryId != null) return now.entryId;
+    if (now.status === 'failed') throw new Error('the echo job failed');
+    // The job runs in the gateway's own queue; ask again shortly.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

@@ -66,7 +66,7 @@ export const _NetworkImageGalleryPage = function NetworkImageGalleryPage({
   startIndex: number;
   freshAddress?: FreshAddress;
 }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [index, setIndex] = useState(startIndex);
   const list = useRef<FlatList<string>>(null);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -89,7 +89,7 @@ export const _NetworkImageGalleryPage = function NetworkImageGalleryPage({
         onScroll={onScroll}
         scrollEventThrottle={16}
         renderItem={({ item }) => (
-          <View style={{ width, flex: 1 }}>
+          <View style={{ width, height }}>
             <_ZoomableNetworkImage url={item} freshAddress={freshAddress} />
           </View>
         )}

@@ -56,7 +56,7 @@ const _Video = function Video({
     <View style={styles.center}>
       {/* The view is there from the start so the player can prepare into it. */}
       <Pressable onPress={_togglePlay} testID="preview-video" style={{ width: boxWidth, height: boxWidth / aspect }}>
-        <PlaybackVideoView playback={playback} style={StyleSheet.absoluteFill} />
+        <PlaybackVideoView playback={playback} style={styles.surface} />
       </Pressable>
       {!playback.ready ? (
         <View style={styles.overlay} pointerEvents="none">
@@ -108,6 +108,7 @@ export const _NetworkVideoPreviewPage = function NetworkVideoPreviewPage({ url, 
 }
 
 const styles = StyleSheet.create({
+  surface: { width: '100%', height: '100%' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failText: { color: '#FFFFFF', fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
