@@ -40,8 +40,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('one call at a time, through passing failures, until the entry is ready; then the feed of the role refreshes', async () => {
-  const { jobs, feed, holders } = setup();
+test.each([3, null])('one call at a time, through passing failures, until the entry is ready; then the feed showing role %s refreshes', async (feedRole) => {
+  const { jobs, feed, holders } = setup(feedRole);
   watchDialogueJob(holders, 7, 3);
   await jest.advanceTimersByTimeAsync(2_000);
   expect(jobs.calls).toHaveLength(1);

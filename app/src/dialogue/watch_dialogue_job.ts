@@ -29,7 +29,7 @@ let _current: _Watch | null = null;
 /**
  * Follows a compose job after its screen is gone, one status call at a time, every 2 seconds
  * while the job runs: a passing failure is tried again on the next tick, until the total time.
- * When the entry is ready and the feed shows the job's role, the feed is refreshed.
+ * When the entry is ready and the feed shows the job's role (or none yet), the feed is refreshed.
  */
 export function watchDialogueJob(holders: Holders, jobId: number, identityId: number): void {
   _current?.stop();
@@ -54,7 +54,9 @@ export function watchDialogueJob(holders: Holders, jobId: number, identityId: nu
       if (job.isReady || job.isFailed) {
         watch.stop();
         const feed = holders.read(feedProvider);
-        if (job.isReady && feed.state.value?.identityIdFilter === identityId) await feed.refresh({ identityId, force: true });
+        // A feed with no role chosen yet (a new user's empty home) shows the job's role too.
+        const shown = feed.state.value?.identityIdFilter;
+        if (job.isReady && feed.state.value && (shown == null || shown === identityId)) await feed.refresh({ identityId, force: true });
         return;
       }
     } catch (e) {

@@ -3,15 +3,12 @@ import type { DiaryApi } from '../../api/diary_api';
 import { isCancellation } from '../../api/fetch_transport_error';
 import type { DialogueTurnParam } from '../../api/routes';
 import type { LocalPrefs } from '../../data/local_prefs';
+import { dialogueDailyLimitCode, dialogueDailyStartLimit, dialogueDailyUsedUpText } from '../../dialogue/dialogue_limits';
 import { DialogueTurnJson } from '../../models/dialogue';
 import { todayLocalCalendarDate } from '../../utils/local_time';
 
 export const MAX_EXCHANGES = 20;
 export const MAX_SENDS = 40;
-export const DAILY_STARTS = 10;
-const DAILY_LIMIT_CODE = 3141040;
-
-export const DAILY_USED_UP_TEXT = '今天的对话次数已用完，明天再来吧';
 export const CHAT_USED_UP_TEXT = '本场对话次数已用完';
 
 /** One bubble; replaced, never changed, so a view redraws only the bubbles that changed. */
@@ -114,13 +111,13 @@ export class DialogueChatState {
       this._echoSummaries = start.echoSummaries;
       this._markHints = start.markHints;
     } catch (e) {
-      if (e instanceof ApiException && e.code === DAILY_LIMIT_CODE) {
-        await this._storeStarts(() => DAILY_STARTS);
+      if (e instanceof ApiException && e.code === dialogueDailyLimitCode) {
+        await this._storeStarts(() => dialogueDailyStartLimit);
         if (!this.host.isShown()) return;
         this.turns = this.turns.filter((t) => t.key !== opening.key);
         this.streaming = false;
         this.host.onChange();
-        this.host.toast(DAILY_USED_UP_TEXT);
+        this.host.toast(dialogueDailyUsedUpText);
         this.host.close();
         return;
       }

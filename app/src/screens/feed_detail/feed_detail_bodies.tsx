@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DialogueComposeIcon } from '../../dialogue/dialogue_compose_icon';
 import type { MediaItem } from '../../models/diary_detail';
 import { echoSourceIsAuto } from '../../models/echo_source';
 import { A3Colors } from '../../theme/a3_tokens';
@@ -57,7 +58,7 @@ export const _EntryBody = function EntryBody({
         {view.timeLabel !== '' ? (
           <View style={styles.timeBox}>
             <Text style={styles.time}>{view.timeLabel}</Text>
-            {/* TODO(dialogue): the dialogue-compose mark beside the time when view.isDialogueCompose. */}
+            {view.isDialogueCompose ? <DialogueComposeIcon size={14} /> : null}
           </View>
         ) : null}
         <Text style={styles.role}>{`角色 · ${view.nickname}`}</Text>
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entryContent: { padding: 20 },
   metaRow: { flexDirection: 'row', alignItems: 'center' },
-  timeBox: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  timeBox: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 12 },
   time: { color: A3Colors.accent, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
   role: { color: A3Colors.muted, fontSize: 13 },
   card: { marginTop: 8, padding: 16, borderRadius: 16, backgroundColor: A3Colors.white, ...A3Colors.cardShadow },
