@@ -1,5 +1,6 @@
-import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { chmod, copyFile, mkdir, readdir, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { SQLITE_FILE } from './db/database.ts';
 
@@ -33,8 +34,12 @@ async function isEmptyOrMissing(dir: string): Promise<boolean> {
  * swept when a gateway starts from the copy.
  */
 export async function backupDataDir(opts: { dataDir: string; target: string; databaseUrl?: string }): Promise<BackupReport> {
-  const { dataDir, target } = opts;
+  const dataDir = resolve(opts.dataDir);
+  const target = resolve(opts.target);
+  const rel = relative(dataDir, target);
+  if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) throw new Error(`backup target must be outside the data directory: ${target}`);
   if (!(await isEmptyOrMissing(target))) throw new Error(`backup target is not empty: ${target}`);
+  if (!opts.databaseUrl && !existsSync(join(dataDir, SQLITE_FILE))) throw new Error(`no database in ${dataDir} (is DATA_DIR right?)`);
   await mkdir(target, { recursive: true, mode: 0o700 });
 
   const report: BackupReport = { target, database: !opts.databaseUrl, files: 0, bytes: 0 };
@@ -46,6 +51,7 @@ export async function backupDataDir(opts: { dataDir: string; target: string; dat
     } finally {
       source.close();
     }
+    await chmod(join(target, SQLITE_FILE), 0o600);
     report.files += 1;
     report.bytes += (await stat(join(target, SQLITE_FILE))).size;
   }
@@ -62,6 +68,7 @@ export async function backupDataDir(opts: { dataDir: string; target: string; dat
       } else if (entry.isFile()) {
         try {
           await copyFile(from, to);
+          await chmod(to, 0o600);
         } catch (err) {
           // Deleted since the listing (an entry or upload removed meanwhile): nothing to keep.
           if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -49,6 +49,10 @@ test('a backup taken while entries are being written restores every entry acknow
     await gw.close();
     assert.ok(report.database && report.files > 3);
     assert.equal((await stat(target)).mode & 0o777, 0o700);
+    for (const e of await readdir(target, { withFileTypes: true, recursive: true })) {
+      const mode = (await stat(join(e.parentPath, e.name))).mode & 0o777;
+      assert.equal(mode, e.isDirectory() ? 0o700 : 0o600, `${e.name}: ${mode.toString(8)}`);
+    }
 
     const restored = await startGateway({ dataDir: target });
     try {
@@ -75,6 +79,8 @@ test('a backup taken while entries are being written restores every entry acknow
       await restored.close();
     }
     await assert.rejects(backupDataDir({ dataDir, target }), /not empty/);
+    await assert.rejects(backupDataDir({ dataDir, target: join(dataDir, 'media', 'copy') }), /outside the data directory/);
+    await assert.rejects(backupDataDir({ dataDir: join(dataDir, 'media'), target: join(target, '..', 'other') }), /no database/);
   } finally {
     await rm(dataDir, { recursive: true, force: true });
     await rm(join(target, '..'), { recursive: true, force: true });
