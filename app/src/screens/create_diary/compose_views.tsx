@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, Vi
 
 import type { ComposeQuickTag } from '../../models/compose_quick_tag';
 import { A3Colors, withOpacity } from '../../theme/a3_tokens';
-import { DialogueComposeIcon } from '../../dialogue/dialogue_compose_icon';
+import { DialogueDeerIcon } from '../../dialogue/dialogue_deer_icon';
 import { A3StrokeGlyph } from '../../widgets/a3_glyphs';
 import { ComposeQuickTagsRow } from '../../widgets/compose_quick_tags';
 
@@ -91,7 +91,7 @@ export const ComposeTextBox = forwardRef<
   );
 });
 
-/** The keyboard toolbar's way into the dialogue: the companion's mark, or a ring while it opens. */
+/** The keyboard toolbar's way into the dialogue: 阿禾's face, or a ring while it opens. */
 export const _DialogueAssistButton = function DialogueAssistButton({ onPress, busy }: { onPress: () => void; busy: boolean }) {
   return (
     <Pressable
@@ -102,7 +102,7 @@ export const _DialogueAssistButton = function DialogueAssistButton({ onPress, bu
       onPress={onPress}
       style={({ pressed }) => [styles.assist, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size={16} color={A3Colors.accent} /> : <DialogueComposeIcon size={20} />}
+      {busy ? <ActivityIndicator size={16} color={A3Colors.accent} /> : <DialogueDeerIcon />}
     </Pressable>
   );
 };
