@@ -8,6 +8,7 @@ import { HoldersScope } from '../providers/holders_context';
 import { otpServiceProvider } from '../providers/otp_service_provider';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
+import { clearResendWaits } from './login/resend_waits';
 import { LoginScreen } from './login_screen';
 
 jest.mock('../api/legal_document', () => ({
@@ -59,6 +60,7 @@ const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 afterEach(() => {
   act(() => dismissAllA3Modals());
   jest.useRealTimers();
+  clearResendWaits();
 });
 
 describe('phone field', () => {
@@ -69,13 +71,27 @@ describe('phone field', () => {
     typePhone('1');
     typePhone('12');
     expect(phoneField()).toHaveProp('value', '1');
-    typePhone('138 0013 8000'); // pasted with spaces: refused as a whole
+    typePhone('1 '); // a typed blank is refused
     expect(phoneField()).toHaveProp('value', '1');
     typePhone('');
     typePhone('13800138000'); // a valid number pasted into the empty field
     expect(phoneField()).toHaveProp('value', '13800138000');
     typePhone('138001380001');
     expect(phoneField()).toHaveProp('value', '13800138000');
+  });
+
+  test.each([
+    ['+86 138-0013-8000', '13800138000'],
+    ['+8613800138000', '13800138000'],
+    ['86 138 0013 8000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['(138)0013-8000', '13800138000'],
+    ['+1 415 555 0100', ''],
+  ])('a pasted %j becomes %j', (pasted, kept) => {
+    setup();
+    typePhone(pasted);
+    expect(phoneField()).toHaveProp('value', kept);
+    expect(screen.getByTestId('login_send_code')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: kept === '' }));
   });
 
   test('the code field keeps up to six digits', () => {
@@ -108,6 +124,27 @@ describe('send code', () => {
     expect(screen.getByText('获取验证码')).toBeTruthy();
     expect(screen.getByTestId('login_send_code')).toBeEnabled();
     await tick(5000);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  test('a new login screen (after a sign-out) shows the wait left for a number that just got a code, and no other', async () => {
+    jest.useFakeTimers();
+    setup();
+    typePhone('13800138000');
+    await press('login_send_code');
+    await tick(20_000);
+    screen.unmount();
+
+    const { otpService } = setup();
+    typePhone('13800138000');
+    expect(screen.getByText('40s 后重试')).toBeTruthy();
+    expect(screen.getByTestId('login_send_code')).toBeDisabled();
+    await tick(40_000);
+    expect(screen.getByTestId('login_send_code')).toBeEnabled();
+    expect(otpService.sendOtp).not.toHaveBeenCalled();
+
+    typePhone('');
+    typePhone('13900139000');
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
 
@@ -154,7 +191,7 @@ describe('sign-in and consent', () => {
     await press('login_submit');
     expect(screen.getByText('用户协议及隐私政策')).toBeTruthy();
     // The dialog's box starts ticked; unticking it disables "同意".
-    expect(screen.getByTestId('login_agree_dialog_checkbox')).toBeChecked();
+    expect(screen.getByTestId('login_agree_panel')).toBeChecked();
     await press('login_agree_panel');
     expect(screen.getByTestId('login_agree_accept')).toBeDisabled();
     await press('login_agree_decline');
@@ -163,7 +200,7 @@ describe('sign-in and consent', () => {
     expect(screen.getByTestId('login_agree_checkbox')).not.toBeChecked();
 
     await press('login_submit');
-    expect(screen.getByTestId('login_agree_dialog_checkbox')).toBeChecked();
+    expect(screen.getByTestId('login_agree_panel')).toBeChecked();
     await press('login_agree_accept');
     expect(screen.getByTestId('login_agree_checkbox')).toBeChecked();
     expect(auth.verifyOtp).toHaveBeenCalledWith('13800138000', '123456');
@@ -193,7 +230,7 @@ describe('sign-in and consent', () => {
     await press('login_agree_dialog_privacy');
     expect(openLegalDocument).toHaveBeenCalledWith('隐私政策', 'http://127.0.0.1:8787/privacy-app');
     expect(screen.getByText('用户协议及隐私政策')).toBeTruthy();
-    expect(screen.getByTestId('login_agree_dialog_checkbox')).not.toBeChecked();
+    expect(screen.getByTestId('login_agree_panel')).not.toBeChecked();
     expect(auth.verifyOtp).not.toHaveBeenCalled();
   });
 

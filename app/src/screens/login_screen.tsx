@@ -17,18 +17,19 @@ import { authProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders_context';
 import { otpServiceProvider } from '../providers/otp_service_provider';
 import { A3Colors } from '../theme/a3_tokens';
+import { noFocusRing } from '../theme/no_focus_ring';
 import { A3Button } from '../widgets/a3_button';
 import { useIsMounted } from '../widgets/use_mounted';
-import { ConsentCheckBox } from './login/consent_check_box';
-import { ConsentText } from './login/consent_text';
+import { ConsentLinks, ConsentToggle } from './login/consent_text';
 import { LoginBrandHeader } from './login/login_brand_header';
 import { otpSendErrorText, verifyErrorText } from './login/login_errors';
 import { LoginFieldRow } from './login/login_field_row';
 import { showLoginLegalAgreeDialog } from './login/login_legal_agree_dialog';
 import { openLoginLegalDocument } from './login/open_login_legal_document';
 import { _isPhoneValid, _phonePattern, applyCodeInputRules, applyPhoneInputRules } from './login/phone_input_rules';
-
-const COUNTDOWN_SECONDS = 60;
+import { noteCodeSent, RESEND_WAIT_SECONDS, resendWaitLeft } from './login/resend_waits';
+import { useCountdown } from './login/use_countdown';
+import { useSingleFlight } from './login/use_single_flight';
 
 /** Sign-in with a mainland mobile number and an SMS code. The router swaps it for the shell on success. */
 export function LoginScreen() {
@@ -39,26 +40,44 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [phoneFocused, setPhoneFocused] = useState(false);
+  const [codeFocused, setCodeFocused] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [loggingIn, setLoggingIn] = useState(false);
-  const [countdown, setCountdown] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const countdown = useCountdown();
 
-  const phoneRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
   const phoneText = useRef('');
-  const busy = useRef({ sending: false, loggingIn: false });
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
-  const stopCountdown = () => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => stopCountdown, []);
+  // A number that got a code a moment ago, before a sign-out, still has to wait out its minute.
+  const { start: startCountdown } = countdown;
+  useEffect(() => {
+    const left = _isPhoneValid(phone) ? resendWaitLeft(phone.trim()) : 0;
+    if (left > 0) startCountdown(left);
+  }, [phone, startCountdown]);
 
-  const _canSend = !sending && countdown === 0 && _isPhoneValid(phone);
-  const _canLogin = !loggingIn && _isPhoneValid(phone) && code.trim() !== '';
+  const sending = useSingleFlight(async () => {
+    setErrorText(null);
+    const number = phone.trim();
+    try {
+      await otpService.sendOtp(number);
+      noteCodeSent(number);
+      countdown.start(RESEND_WAIT_SECONDS);
+    } catch (e) {
+      if (isMounted()) setErrorText(otpSendErrorText(e));
+    }
+  });
+
+  const loggingIn = useSingleFlight(async () => {
+    setErrorText(null);
+    try {
+      await auth.verifyOtp(phone.trim(), code.trim());
+    } catch (e) {
+      if (isMounted()) setErrorText(verifyErrorText(e));
+    }
+  });
+
+  const _canSend = !sending.busy && countdown.seconds === 0 && _isPhoneValid(phone);
+  const _canLogin = !loggingIn.busy && _isPhoneValid(phone) && code.trim() !== '';
 
   // Every change of the text, typed or pasted, goes through the rules against the previous text.
   const onPhoneChangeText = (raw: string) => {
@@ -74,56 +93,13 @@ export function LoginScreen() {
     if (next.length === 11 && _phonePattern.test(next)) codeRef.current?.focus();
   };
 
-  const _startCountdown = () => {
-    stopCountdown();
-    let left = COUNTDOWN_SECONDS;
-    setCountdown(left);
-    timer.current = setInterval(() => {
-      if (!isMounted()) return stopCountdown();
-      left -= 1;
-      setCountdown(left);
-      if (left < 1) stopCountdown();
-    }, 1000);
-  };
-
-  const _sendOtp = async () => {
-    if (busy.current.sending) return;
-    busy.current.sending = true;
-    setSending(true);
-    setErrorText(null);
-    try {
-      await otpService.sendOtp(phone.trim());
-      _startCountdown();
-    } catch (e) {
-      if (isMounted()) setErrorText(otpSendErrorText(e));
-    } finally {
-      busy.current.sending = false;
-      if (isMounted()) setSending(false);
-    }
-  };
-
-  const _login = async () => {
-    if (busy.current.loggingIn) return;
-    busy.current.loggingIn = true;
-    setLoggingIn(true);
-    setErrorText(null);
-    try {
-      await auth.verifyOtp(phone.trim(), code.trim());
-    } catch (e) {
-      if (isMounted()) setErrorText(verifyErrorText(e));
-    } finally {
-      busy.current.loggingIn = false;
-      if (isMounted()) setLoggingIn(false);
-    }
-  };
-
   const _onLoginPressed = async () => {
     if (!agreed) {
       const result = await showLoginLegalAgreeDialog(isMounted);
       if (!isMounted() || result !== true) return;
       setAgreed(true);
     }
-    await _login();
+    await loggingIn.run();
   };
 
   return (
@@ -139,9 +115,8 @@ export function LoginScreen() {
                 <Text style={styles.prefix}>+86</Text>
                 <View style={styles.prefixDivider} />
                 <TextInput
-                  ref={phoneRef}
                   testID="login_phone_input"
-                  style={styles.input}
+                  style={[styles.input, noFocusRing]}
                   value={phone}
                   onChangeText={onPhoneChangeText}
                   placeholder="请输入手机号"
@@ -159,11 +134,11 @@ export function LoginScreen() {
                 />
               </LoginFieldRow>
 
-              <LoginFieldRow focused={false}>
+              <LoginFieldRow focused={codeFocused}>
                 <TextInput
                   ref={codeRef}
                   testID="login_code_input"
-                  style={styles.input}
+                  style={[styles.input, noFocusRing]}
                   value={code}
                   onChangeText={(raw) => setCode(applyCodeInputRules(raw))}
                   placeholder="短信验证码"
@@ -174,10 +149,17 @@ export function LoginScreen() {
                   textContentType="oneTimeCode"
                   returnKeyType="done"
                   onSubmitEditing={Keyboard.dismiss}
+                  onFocus={() => setCodeFocused(true)}
+                  onBlur={() => setCodeFocused(false)}
                   cursorColor={A3Colors.accent}
                   selectionColor={A3Colors.accent}
                 />
-                <_SendCodeControl sending={sending} countdown={countdown} enabled={_canSend && !sending} onPress={_sendOtp} />
+                <_SendCodeControl
+                  sending={sending.busy}
+                  countdown={countdown.seconds}
+                  enabled={_canSend}
+                  onPress={() => void sending.run()}
+                />
               </LoginFieldRow>
 
               {errorText !== null ? (
@@ -190,14 +172,14 @@ export function LoginScreen() {
                 testID="login_submit"
                 label="登录"
                 onPress={() => void _onLoginPressed()}
-                disabled={!_canLogin && !loggingIn}
-                busy={loggingIn}
+                disabled={!_canLogin && !loggingIn.busy}
+                busy={loggingIn.busy}
                 style={styles.submit}
               />
 
               <View style={styles.consentRow}>
-                <ConsentCheckBox checked={agreed} onChange={setAgreed} testID="login_agree_checkbox" />
-                <ConsentText testIDPrefix="login" onOpen={(doc) => void openLoginLegalDocument(doc)} />
+                <ConsentToggle checked={agreed} onChange={setAgreed} testID="login_agree_checkbox" />
+                <ConsentLinks testIDPrefix="login" onOpen={(doc) => void openLoginLegalDocument(doc)} />
               </View>
             </View>
           </_TapAway>
@@ -266,10 +248,10 @@ const styles = StyleSheet.create({
   content: { width: '100%', maxWidth: 328 },
   prefix: { fontSize: 16, fontWeight: '500', color: A3Colors.ink },
   prefixDivider: { width: 1, height: 18, backgroundColor: A3Colors.hairline, marginHorizontal: 12 },
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: A3Colors.ink, paddingVertical: 14, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: A3Colors.ink, paddingVertical: 14 },
   send: { minWidth: 92, height: 36, alignItems: 'flex-end', justifyContent: 'center', paddingLeft: 12 },
   sendLabel: { fontSize: 14, fontWeight: '500' },
   error: { marginTop: 12, fontSize: 13, lineHeight: 18, color: A3Colors.danger },
   submit: { marginTop: 28 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 18, justifyContent: 'center' },
+  consentRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 10, justifyContent: 'center' },
 });

@@ -105,24 +105,58 @@ const capsuleLook = {
 } as const;
 
 const _DialogCapsuleButton = function DialogCapsuleButton<T>({ index, button, close }: { index: number; button: A3DialogButton<T>; close: A3ModalClose<T> }) {
-  const look = capsuleLook[button.style];
+  return (
+    <A3DialogCapsule
+      testID={`a3-dialog-button-${index}`}
+      label={button.label}
+      look={button.style}
+      onPress={() => close(button.result)}
+    />
+  );
+};
+
+/**
+ * The one button of every dialog (alerts, confirms, text fields, custom content): 44 points tall,
+ * fully rounded, a 16-point medium label, coloured by its style.
+ */
+export function A3DialogCapsule({
+  label,
+  look: style,
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  look: A3DialogButtonStyle;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  const look = capsuleLook[style];
   return (
     <Pressable
-      testID={`a3-dialog-button-${index}`}
+      testID={testID}
       accessibilityRole="button"
-      onPress={() => close(button.result)}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
       style={({ pressed }) => [
         styles.capsule,
-        { backgroundColor: look.fill, opacity: pressed ? 0.8 : 1 },
+        { backgroundColor: look.fill, opacity: disabled ? 0.45 : pressed ? 0.8 : 1 },
         look.border ? { borderWidth: 1.5, borderColor: look.border } : null,
       ]}
     >
       <Text style={[styles.capsuleLabel, { color: look.label }]} numberOfLines={1}>
-        {button.label}
+        {label}
       </Text>
     </Pressable>
   );
-};
+}
+
+/** A row of dialog buttons sharing the width, 10 points apart. */
+export function A3DialogButtonRow({ children }: { children: ReactNode }) {
+  return <View style={styles.buttonRow}>{children}</View>;
+}
 
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 28 },

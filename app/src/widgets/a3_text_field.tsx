@@ -1,6 +1,7 @@
 import { forwardRef, useState } from 'react';
-import { Platform, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
+import { noFocusRing } from '../theme/no_focus_ring';
 import { useDayspringTheme } from '../theme/theme_provider';
 
 export interface A3TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
@@ -58,5 +59,3 @@ export const A3TextField = forwardRef<TextInput, A3TextFieldProps>(function A3Te
   );
 });
 
-// The field's own outline marks focus; the browser's focus ring would draw a second one.
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { A3Colors } from '../theme/a3_tokens';
-import { showA3ContentDialog } from './a3_app_dialog';
-import { A3Button } from './a3_button';
+import { A3DialogButtonRow, A3DialogButtonStyle, A3DialogCapsule, showA3ContentDialog } from './a3_app_dialog';
 import type { A3ModalClose } from './a3_overlay_store';
 import { A3TextField } from './a3_text_field';
 
@@ -73,22 +72,19 @@ const _TextInputForm = function TextInputForm({ options, close }: { options: Tex
         returnKeyType="done"
         onSubmitEditing={confirm}
       />
-      <View style={styles.buttons}>
-        <A3Button testID={`${options.testID}-cancel`} label="取消" variant="outlined" style={styles.button} onPress={() => close(undefined)} />
-        <A3Button
+      <A3DialogButtonRow>
+        <A3DialogCapsule testID={`${options.testID}-cancel`} label="取消" look={A3DialogButtonStyle.secondary} onPress={() => close(undefined)} />
+        <A3DialogCapsule
           testID={`${options.testID}-confirm`}
           label={options.confirmLabel}
-          style={[styles.button, options.confirmDanger ? styles.danger : null]}
+          look={options.confirmDanger ? A3DialogButtonStyle.danger : A3DialogButtonStyle.primary}
           onPress={confirm}
         />
-      </View>
+      </A3DialogButtonRow>
     </View>
   );
 };
 
 const styles = StyleSheet.create({
   message: { fontSize: 15, lineHeight: 15 * 1.45, color: A3Colors.bodyText, textAlign: 'center', marginBottom: 14 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 20 },
-  button: { flex: 1, borderRadius: 22, paddingVertical: 11, paddingHorizontal: 12 },
-  danger: { backgroundColor: A3Colors.danger },
 });

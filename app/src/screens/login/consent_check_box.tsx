@@ -1,18 +1,13 @@
-import { Pressable } from 'react-native';
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { A3Colors } from '../../theme/a3_tokens';
 
-/** The small square box of the consent rows. */
-export function ConsentCheckBox({ checked, onChange, testID }: { checked: boolean; onChange: (next: boolean) => void; testID: string }) {
+/** The small square box of the consent rows; the row around it takes the taps. */
+export function ConsentCheckBox({ checked, testID }: { checked: boolean; testID?: string }) {
   return (
-    <Pressable
+    <View
       testID={testID}
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      accessibilityLabel="同意用户协议和隐私政策"
-      hitSlop={10}
-      onPress={() => onChange(!checked)}
       style={{
         width: 18,
         height: 18,
@@ -29,6 +24,6 @@ export function ConsentCheckBox({ checked, onChange, testID }: { checked: boolea
           <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={A3Colors.white} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
         </Svg>
       ) : null}
-    </Pressable>
+    </View>
   );
 }

@@ -1,14 +1,37 @@
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { A3Colors } from '../../theme/a3_tokens';
+import { ConsentCheckBox } from './consent_check_box';
 
 export type LegalDocumentKind = 'terms' | 'privacy';
 
-/** "我已阅读并同意 《用户协议》 和 《隐私政策》" with the two titles as links. */
-export function ConsentText({ onOpen, testIDPrefix }: { onOpen: (doc: LegalDocumentKind) => void; testIDPrefix: string }) {
+const label = '我已阅读并同意';
+
+/**
+ * The box with "我已阅读并同意" as one target, at least 44 points tall, so a tap near the box or on
+ * its words ticks it; the two titles beside it stay links of their own.
+ */
+export function ConsentToggle({ checked, onChange, testID }: { checked: boolean; onChange: (next: boolean) => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      accessibilityLabel="同意用户协议和隐私政策"
+      onPress={() => onChange(!checked)}
+      style={styles.toggle}
+    >
+      <ConsentCheckBox checked={checked} />
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "《用户协议》 和 《隐私政策》", each title a link to its document. */
+export function ConsentLinks({ onOpen, testIDPrefix }: { onOpen: (doc: LegalDocumentKind) => void; testIDPrefix: string }) {
   return (
     <Text style={styles.text}>
-      {'我已阅读并同意 '}
+      {' '}
       <Text style={styles.link} accessibilityRole="link" testID={`${testIDPrefix}_terms`} onPress={() => onOpen('terms')} suppressHighlighting>
         《用户协议》
       </Text>
@@ -21,6 +44,7 @@ export function ConsentText({ onOpen, testIDPrefix }: { onOpen: (doc: LegalDocum
 }
 
 const styles = StyleSheet.create({
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, paddingLeft: 4 },
   text: { flexShrink: 1, fontSize: 13, lineHeight: 19, color: A3Colors.muted },
   link: { color: A3Colors.accent },
 });

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { A3Colors } from '../../theme/a3_tokens';
-import { showA3ContentDialog } from '../../widgets/a3_app_dialog';
+import { A3DialogButtonRow, A3DialogButtonStyle, A3DialogCapsule, showA3ContentDialog } from '../../widgets/a3_app_dialog';
 import type { A3ModalClose } from '../../widgets/a3_overlay_store';
 import { ConsentCheckBox } from './consent_check_box';
-import { ConsentText, type LegalDocumentKind } from './consent_text';
+import { ConsentLinks, type LegalDocumentKind } from './consent_text';
 import { openLoginLegalDocument } from './open_login_legal_document';
 
 type Outcome = { agreed: boolean } | { open: LegalDocumentKind; ticked: boolean };
@@ -35,54 +35,39 @@ const _AgreeContent = function AgreeContent({ initialTicked, close }: { initialT
   const [ticked, setTicked] = useState(initialTicked);
   return (
     <View testID="login_agree_dialog">
-      <Pressable
-        testID="login_agree_panel"
-        style={styles.panel}
-        onPress={() => setTicked((t) => !t)}
-        accessibilityRole="checkbox"
-        aria-checked={ticked}
-      >
-        <ConsentCheckBox checked={ticked} onChange={setTicked} testID="login_agree_dialog_checkbox" />
-        <ConsentText testIDPrefix="login_agree_dialog" onOpen={(doc) => close({ open: doc, ticked })} />
-      </Pressable>
-      <View style={styles.buttons}>
+      <View style={styles.panel}>
+        {/* The box and its words take the panel's width; the links sit on their own line below. */}
         <Pressable
-          testID="login_agree_decline"
-          accessibilityRole="button"
-          onPress={() => close({ agreed: false })}
-          style={({ pressed }) => [styles.capsule, styles.secondary, pressed ? styles.pressed : null]}
+          testID="login_agree_panel"
+          style={styles.toggle}
+          onPress={() => setTicked((t) => !t)}
+          accessibilityRole="checkbox"
+          aria-checked={ticked}
         >
-          <Text style={[styles.label, { color: A3Colors.accent }]}>不同意</Text>
+          <ConsentCheckBox checked={ticked} testID="login_agree_dialog_checkbox" />
+          <Text style={styles.toggleLabel}>我已阅读并同意</Text>
         </Pressable>
-        <Pressable
+        <View style={styles.links}>
+          <ConsentLinks testIDPrefix="login_agree_dialog" onOpen={(doc) => close({ open: doc, ticked })} />
+        </View>
+      </View>
+      <A3DialogButtonRow>
+        <A3DialogCapsule testID="login_agree_decline" label="不同意" look={A3DialogButtonStyle.secondary} onPress={() => close({ agreed: false })} />
+        <A3DialogCapsule
           testID="login_agree_accept"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !ticked }}
+          label="同意"
+          look={A3DialogButtonStyle.primary}
           disabled={!ticked}
           onPress={() => close({ agreed: true })}
-          style={({ pressed }) => [styles.capsule, styles.primary, !ticked ? styles.disabled : pressed ? styles.pressed : null]}
-        >
-          <Text style={[styles.label, { color: A3Colors.white }]}>同意</Text>
-        </Pressable>
-      </View>
+        />
+      </A3DialogButtonRow>
     </View>
   );
 };
 
 const styles = StyleSheet.create({
-  panel: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 10,
-    padding: 14,
-    borderRadius: 12,
-    backgroundColor: A3Colors.inputFill,
-  },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 20 },
-  capsule: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  secondary: { borderWidth: 1.5, borderColor: A3Colors.accent },
-  primary: { backgroundColor: A3Colors.accent },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.8 },
-  label: { fontSize: 16, fontWeight: '500' },
+  panel: { paddingHorizontal: 14, paddingBottom: 12, borderRadius: 12, backgroundColor: A3Colors.inputFill },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  toggleLabel: { fontSize: 14, color: A3Colors.bodyText },
+  links: { paddingLeft: 24 },
 });

@@ -20,12 +20,37 @@ describe('_ChinaMobileInputFormatter', () => {
     ['13800138000', '138001380001', '13800138000'],
     ['13800138000', '', ''],
     ['13800138000', '3800138000', '13800138000'], // deleting the leading 1 leaves an invalid prefix
-    ['', '138 0013 8000', ''], // pasted with spaces: refused as a whole
+    ['', '138 0013 8000', ''], // the formatter alone refuses separators
     ['', '+8613800138000', ''],
     ['', '13800138000', '13800138000'], // pasted valid number: accepted
     ['138', '13800138000', '13800138000'],
   ])('old %j, edit to %j keeps %j', (oldText, newText, expected) => {
     expect(_ChinaMobileInputFormatter.formatEditUpdate(oldText, newText)).toBe(expected);
+  });
+});
+
+describe('applyPhoneInputRules', () => {
+  test.each([
+    // [old, new, kept text]: pastes are made plain first
+    ['', '+86 138-0013-8000', '13800138000'], // as a contact card copies it
+    ['', '+8613800138000', '13800138000'],
+    ['', '0086 138 0013 8000', '13800138000'],
+    ['', '86 13800138000', '13800138000'],
+    ['', '8613800138000', '13800138000'],
+    ['', '138 0013 8000', '13800138000'],
+    ['', '(138) 0013.8000', '13800138000'],
+    ['', '138\u00a00013\u30008000', '13800138000'],
+    ['', '138—0013—8000', '13800138000'],
+    ['138', '138138 0013 8000', '138'], // too long once plain: refused
+    ['138', '138 0013', '1380013'], // a paste after typed digits
+    ['', '+1 415 555 0100', ''], // another country: refused
+    ['', '86 2345', ''], // "86" is not cut from a short number, which is then no mainland number
+    // typing stays as it was: one character at a time, a blank refused
+    ['138', '138 ', '138'],
+    ['138', '138-', '138'],
+    ['', '+', ''],
+    ['138', '1380', '1380'],
+  ])('old %j, edit to %j keeps %j', (oldText, newText, expected) => {
     expect(applyPhoneInputRules(oldText, newText)).toBe(expected);
   });
 
