@@ -1,6 +1,5 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { TextMeasureProbe } from '../platform/text_measure';
 import { feedProvider } from '../providers/feed_provider';
@@ -9,7 +8,7 @@ import { identityListProvider } from '../providers/identity_list_provider';
 import { mainShellTabIndexProvider } from '../providers/main_shell_tab_index_provider';
 import { forceLogoutSetupProvider } from '../providers/session_reset';
 import { ReminderNotifications } from '../reminder/reminder_notifications';
-import { A3Colors, A3Layout } from '../theme/a3_tokens';
+import { A3Colors } from '../theme/a3_tokens';
 import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/home_entry_gate';
 import { pushAndWait } from '../api/push_and_wait';
 import { A3TabDock, PersonOutlineGlyph, type A3TabItem } from '../widgets/a3_tab_dock';
@@ -56,7 +55,6 @@ export function MainShell() {
   const identities = useWatch(identityListProvider);
   const tabIndexStore = useHolder(mainShellTabIndexProvider);
   const tabIndex = useStoreValue(mainShellTabIndexProvider);
-  const insets = useContext(SafeAreaInsetsContext);
   const lastBadge = useRef<number | null>(null);
 
   const identityItems = identities.value?.items ?? [];
@@ -105,7 +103,9 @@ export function MainShell() {
   const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <_EchoTabStandIn key="echo" />, <_MineTabStandIn key="mine" />];
   return (
     <View testID="main_shell" style={styles.page}>
-      <View style={[styles.stack, { paddingBottom: A3Layout.scrollDockReserve(insets?.bottom ?? 0) }]}>
+      {/* Not padded by the dock reserve: lists scroll on under the frosted dock and keep the reserve
+          as their own bottom padding, so their last row still comes to rest above it. */}
+      <View style={styles.stack}>
         {tabs.map((tab, i) => (
           <View key={i} style={i === tabIndex ? styles.tab : styles.hidden}>
             {tab}

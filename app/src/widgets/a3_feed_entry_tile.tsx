@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { PreviewMedia } from '../models/feed_media';
@@ -55,7 +55,7 @@ export function A3FeedEntryTile({
           {firstLine}
         </Text>
         {rest ? (
-          <Text style={styles.rest} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={[styles.rest, breakLongTokens]} numberOfLines={2} ellipsizeMode="tail">
             {rest}
           </Text>
         ) : null}
@@ -182,6 +182,10 @@ const _PlayMark = function PlayMark({ size }: { size: number }) {
     </Svg>
   );
 };
+
+// A browser keeps a long unbroken token (an address, a run of letters) on one line and clips it at
+// the edge mid-token; broken anywhere, it wraps and the last line ends in "…".
+const breakLongTokens = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
