@@ -86,7 +86,8 @@ export function ProfileScreen({ navigation }: Props) {
       await holders.read(identityListProvider).updateNickname(current.identityId, nickname);
       if (isMounted()) _reloadProfile();
     } catch (e) {
-      if (e instanceof ApiException && isMounted()) {
+      // Every failure says so, a lost network too: the user cannot tell otherwise whether it happened.
+      if (isMounted()) {
         await showA3AlertDialog('修改失败', ApiException.alertMessage(e, FALLBACK, _nicknameErrorText));
       }
     }

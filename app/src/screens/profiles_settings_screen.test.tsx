@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api_exception';
+import { TransportError } from '../api/transport_error';
 import { FakeIdentityApi } from '../api/testing/fake_identity_api';
 import { IdentityItem } from '../models/identity_item';
 import { identityApiProvider } from '../providers/api_providers';
@@ -140,6 +141,8 @@ describe('adding', () => {
     ['a taken nickname', new ApiException(3042001, 'IDENTITY_CONFLICT'), '该昵称已存在\n（错误码：3042001）'],
     ['the limit', new ApiException(3042002, 'IDENTITY_RULE_VIOLATED'), '已达到最大身份数量\n（错误码：3042002）'],
     ['a technical message', new ApiException(500, 'NullPointerException at x'), '请稍后重试\n（错误码：500）'],
+    ['no network', new TransportError({ kind: 'connectionError' }), '无法连接服务器，请检查网络'],
+    ['a time-out', new TransportError({ kind: 'receiveTimeout' }), '网络超时，请检查网络后重试'],
   ])('%s is shown under "添加失败"', async (_name, error, message) => {
     const { api } = await setup([me]);
     api.failNext('createIdentity', error);
@@ -188,6 +191,22 @@ describe('deleting', () => {
     expect(api.calls).not.toContain('deleteIdentity 2');
     expect(screen.getByText('工作')).toBeTruthy();
     expect(feed.invalidate).not.toHaveBeenCalled();
+  });
+
+  test('without network both steps say so: the preview under "加载失败", the delete under "删除失败"', async () => {
+    const { api } = await setup([me, work]);
+    api.failNext('deletePreview', new TransportError({ kind: 'connectionError' }));
+    await press(screen.getByTestId('identity_delete_2'));
+    expect(dialog().getByText('加载失败')).toBeTruthy();
+    expect(screen.getByTestId('a3-dialog-message').props.children).toBe('无法连接服务器，请检查网络');
+    await pressText('知道了');
+
+    api.failNext('deleteIdentity', new TransportError({ kind: 'connectionError' }));
+    await press(screen.getByTestId('identity_delete_2'));
+    await pressText('删除');
+    expect(dialog().getByText('删除失败')).toBeTruthy();
+    expect(screen.getByTestId('a3-dialog-message').props.children).toBe('无法连接服务器，请检查网络');
+    expect(screen.getByText('工作')).toBeTruthy();
   });
 
   test('a failed preview closes the progress and shows "加载失败"; a rejected delete shows "删除失败"', async () => {

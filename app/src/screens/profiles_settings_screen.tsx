@@ -64,7 +64,8 @@ export function ProfilesSettingsScreen({ navigation }: Props) {
     try {
       await holders.read(identityListProvider).create(nickname);
     } catch (e) {
-      if (e instanceof ApiException && isMounted()) {
+      // Every failure says so, a lost network too: the user cannot tell otherwise whether it happened.
+      if (isMounted()) {
         await showA3AlertDialog('添加失败', ApiException.alertMessage(e, FALLBACK, _addErrorText));
       }
     } finally {
@@ -89,8 +90,9 @@ export function ProfilesSettingsScreen({ navigation }: Props) {
       preview = await holders.read(identityApiProvider).deletePreview(item.identityId);
     } catch (e) {
       closeProgress();
-      if (e instanceof ApiException && isMounted()) {
-        await showA3AlertDialog('加载失败', ApiException.alertMessageFromApi(e, FALLBACK));
+      // Every failure says so, a lost network too: the user cannot tell otherwise whether it happened.
+      if (isMounted()) {
+        await showA3AlertDialog('加载失败', ApiException.alertMessage(e, FALLBACK));
       }
       return;
     }
@@ -103,8 +105,9 @@ export function ProfilesSettingsScreen({ navigation }: Props) {
       await holders.read(identityListProvider).delete(item.identityId);
       holders.read(feedProvider).invalidate();
     } catch (e) {
-      if (e instanceof ApiException && isMounted()) {
-        await showA3AlertDialog('删除失败', ApiException.alertMessageFromApi(e, FALLBACK));
+      // Every failure says so, a lost network too: the user cannot tell otherwise whether it happened.
+      if (isMounted()) {
+        await showA3AlertDialog('删除失败', ApiException.alertMessage(e, FALLBACK));
       }
     }
   };
