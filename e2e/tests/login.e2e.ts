@@ -73,7 +73,7 @@ test('a new number signs in with a code from the outbox, stays signed in across 
   await expect(page.getByTestId('login_screen')).toBeVisible();
 });
 
-test('pasting: a number with spaces is refused, a valid number is taken whole', async ({ page }) => {
+test('pasting: a number as a contact card writes it is made plain; a number too long is refused', async ({ page }) => {
   await page.goto('/');
   const phoneInput = page.getByTestId('login_phone_input');
   await expect(phoneInput).toBeVisible();
@@ -85,12 +85,14 @@ test('pasting: a number with spaces is refused, a valid number is taken whole', 
       document.execCommand('insertText', false, value);
     }, text);
 
-  await paste('138 0013 8000');
-  await expect(phoneInput).toHaveValue('');
-  await paste('13800138000');
+  await paste('+86 138-0013-8000');
   await expect(phoneInput).toHaveValue('13800138000');
   await expect.poll(() => focusedTestId(page)).toBe('login_code_input');
+  await expect(page.getByTestId('login_send_code')).toBeEnabled();
   await paste('1380013800099');
+  await expect(phoneInput).toHaveValue('13800138000');
+  await phoneInput.fill('');
+  await paste('138 0013 8000');
   await expect(phoneInput).toHaveValue('13800138000');
 });
 

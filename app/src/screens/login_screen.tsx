@@ -48,11 +48,11 @@ export function LoginScreen() {
   const codeRef = useRef<TextInput>(null);
   const phoneText = useRef('');
 
-  // A number that got a code a moment ago, before a sign-out, still has to wait out its minute.
+  // The wait belongs to the number: one that got a code a moment ago (before a sign-out, too) still
+  // waits out its minute, another number may ask at once.
   const { start: startCountdown } = countdown;
   useEffect(() => {
-    const left = _isPhoneValid(phone) ? resendWaitLeft(phone.trim()) : 0;
-    if (left > 0) startCountdown(left);
+    if (_isPhoneValid(phone)) startCountdown(resendWaitLeft(phone.trim()));
   }, [phone, startCountdown]);
 
   const sending = useSingleFlight(async () => {
