@@ -51,6 +51,8 @@ interface ClientTask {
 interface ClientResult {
   samples: Record<Kind, number[]>;
   errors: Record<string, number>;
+  /** Readers and writers that got no answer at all while measured (stuck waiting to connect). */
+  starved: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -92,11 +94,17 @@ async function runClient(task: ClientTask): Promise<ClientResult> {
     else if (began >= measureFrom) samples[kind].push(performance.now() - began);
   };
   const fail = (kind: Kind, err: Error) => (errors[`${kind} ${err.message}`] = (errors[`${kind} ${err.message}`] ?? 0) + 1);
+  let starved = 0;
   const loop = async (kind: Kind, next: () => Promise<number>) => {
+    let answered = 0;
     for (let n = 0; n < MAX_PER_CLIENT && performance.now() < until; n += 1) {
       const began = performance.now();
-      await next().then((status) => record(kind, began, status), (err: Error) => fail(kind, err));
+      await next().then((status) => {
+        if (performance.now() >= measureFrom && performance.now() < until) answered += 1;
+        record(kind, began, status);
+      }, (err: Error) => fail(kind, err));
     }
+    if (answered === 0) starved += 1;
   };
   const loops = [
     ...task.readers.map((r) => {
@@ -129,7 +137,7 @@ async function runClient(task: ClientTask): Promise<ClientResult> {
     );
   }
   await Promise.all(loops);
-  return { samples, errors };
+  return { samples, errors, starved };
 }
 
 // ---------------------------------------------------------------- bench process
@@ -289,7 +297,9 @@ async function bench(): Promise<void> {
       console.log(`  ${'kind'.padEnd(15)} ${'answers'.padStart(7)} ${'rate'.padStart(9)}`);
       for (const kind of ['feed', 'create', 'new connection'] as Kind[]) console.log(row(kind, all(kind), SECONDS));
       const any = [...all('feed'), ...all('create'), ...all('new connection')].sort((a, b) => a - b);
+      const starved = results.reduce((n, r) => n + r.starved, 0);
       console.log(`  any request p99 ${percentile(any, 0.99).toFixed(1)} ms; failures: ${Object.keys(errors).length ? JSON.stringify(errors) : 'none'}`);
+      console.log(`  readers and writers never answered while measured (still waiting to connect): ${starved} of ${READERS + WRITERS}`);
       const probe = [...all('new connection')].sort((a, b) => a - b);
       // A probe that never got in during the run counts as the whole run.
       newConnP99.push(probe.length ? percentile(probe, 0.99) : (WARM_SECONDS + SECONDS) * 1000);
