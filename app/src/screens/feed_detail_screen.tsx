@@ -72,9 +72,8 @@ export function FeedDetailScreen({ route, navigation }: Props) {
     [item.identityId, source],
   );
 
-  const _loadDetail = useCallback(async () => {
-    setLoading(true);
-    setLoadError(null);
+  // The fetch itself; the screen starts in the loading state, so the first one needs no reset.
+  const _fetchDetail = useCallback(async () => {
     try {
       const d = await api.getEntryDetail(item.id);
       if (!isMounted()) return;
@@ -89,9 +88,16 @@ export function FeedDetailScreen({ route, navigation }: Props) {
     }
   }, [api, item, isMounted, _startEchoSpan]);
 
+  const _loadDetail = useCallback(() => {
+    setLoading(true);
+    setLoadError(null);
+    return _fetchDetail();
+  }, [_fetchDetail]);
+
   useEffect(() => {
     if (item.isEcho && echoKindReady(item.echoSource, item.windowType)) _startEchoSpan(item.echoSource, item.windowType);
-    void _loadDetail();
+    // Queued, so the effect itself sets no state; the fetch sets it only once its answer is in.
+    void Promise.resolve().then(_fetchDetail);
     // Only an unread echo is marked, and only once per opening.
     if (item.isUnreadEcho) void markEchoReadShared(holders, item.id, item.identityId, isMounted);
     return () => {
