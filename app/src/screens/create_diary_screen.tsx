@@ -1,12 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { randomUUID } from 'expo-crypto';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api_exception';
 import type { RootStackParamList } from '../api/routes';
-import { ComposeDrafts, type ComposeDraft } from '../data/compose_drafts';
 import { LocalPrefs } from '../data/local_prefs';
 import { dialogueDailyLimitCode, dialogueDailyUsedUp, dialogueDailyUsedUpText } from '../dialogue/dialogue_limits';
 import { DialogueGuideOverlay } from '../dialogue/dialogue_guide_overlay';
@@ -39,6 +37,7 @@ import { useIsMounted } from '../widgets/use_mounted';
 import { _thumbForClip } from './create_diary/clip_thumbs';
 import { composeRoleId, _hasCreateDraft, _willBeBackdated } from './create_diary/compose_rules';
 import { ComposeDraftLine, ComposeTextBox, ComposeTitleBar, _DialogueAssistButton } from './create_diary/compose_views';
+import { useComposeDraft } from './create_diary/use_compose_draft';
 import { useMediaAttach } from './create_diary/use_media_attach';
 import { newPublishMessage, presentPublishLoadingDialog, publishProgressText } from './create_diary/publish_loading_dialog';
 import { _materialIdsForAllClips, _mediaChanged, _willUpload, saveFailureAlert } from './create_diary/save_entry';
@@ -46,7 +45,6 @@ import { _materialIdsForAllClips, _mediaChanged, _willUpload, saveFailureAlert }
 type Props = NativeStackScreenProps<RootStackParamList, 'Compose'>;
 
 const defaultHint = '今天有什么想随手记下来的？';
-const draftWriteDelayMs = 400;
 const focusDelayMs = 100;
 
 // Web picks are page-bound `blob:` addresses: after a reload they point at nothing.
@@ -89,13 +87,15 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
   const input = useRef<TextInput>(null);
   const [publishMessage] = useState(newPublishMessage);
 
-  // Drafts of a new entry: one per account, offered back once, written shortly after each change.
-  const idempotencyKey = useRef<string>(randomUUID());
-  const [draftOffer, setDraftOffer] = useState<ComposeDraft | null>(null);
-  const [draftsReady, setDraftsReady] = useState(false);
-  const wroteDraft = useRef(false);
-  const owner = identities.value?.items.find((i) => i.isInitial)?.identityId ?? null;
-  const drafts = useMemo(() => (owner !== null && !isEdit ? new ComposeDrafts(owner, holders.prefs) : null), [owner, isEdit, holders.prefs]);
+  // Drafts of a new entry: one per account (told apart by its initial role), never in edit mode.
+  const owner = isEdit ? null : (identities.value?.items.find((i) => i.isInitial)?.identityId ?? null);
+  const draft = useComposeDraft(owner, holders.prefs, {
+    text,
+    entryDate,
+    entryDateChosen,
+    identityId: selectedIdentityId,
+    clips,
+  });
 
   const composeEmpty = text === '';
   const items = identities.value?.items ?? [];
@@ -111,47 +111,8 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    const store = drafts;
-    if (!store || draftsReady) return;
-    void store
-      .load()
-      .catch(() => null)
-      .then((draft) => {
-        if (!isMounted()) return;
-        if (draft && _hasCreateDraft(false, draft.text, draft.clips.length)) setDraftOffer(draft);
-        setDraftsReady(true);
-      });
-  }, [drafts, draftsReady, isMounted]);
-
-  // While an earlier draft is on offer, this screen writes none of its own, so it cannot be overwritten.
-  useEffect(() => {
-    const store = drafts;
-    if (!store || !draftsReady || draftOffer) return;
-    const timer = setTimeout(() => {
-      if (_hasCreateDraft(false, text, clips.length)) {
-        wroteDraft.current = true;
-        void store
-          .save({
-            text,
-            entryDate,
-            entryDateChosen,
-            identityId: selectedIdentityId,
-            clips: clips.flatMap((c) => (c.picked ? [{ ...c.picked.file, isVideo: c.picked.isVideo }] : [])),
-            idempotencyKey: idempotencyKey.current,
-            savedAt: Date.now(),
-          })
-          .catch(() => undefined);
-      } else if (wroteDraft.current) {
-        wroteDraft.current = false;
-        void store.clear().catch(() => undefined);
-      }
-    }, draftWriteDelayMs);
-    return () => clearTimeout(timer);
-  }, [drafts, text, entryDate, entryDateChosen, selectedIdentityId, clips, draftsReady, draftOffer]);
-
   const _restoreDraft = () => {
-    const d = draftOffer;
+    const d = draft.restore();
     if (!d) return;
     setText(d.text);
     // A date left at its default stays today's, not the day the draft was written.
@@ -166,24 +127,6 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
         .slice(0, maxDiaryClips)
         .map((c) => _DiaryClip.local(c.isVideo ? _PickedClip.video(c) : _PickedClip.image(c))),
     );
-    // The same key: if the lost save did create the entry, saving again gives that entry back.
-    idempotencyKey.current = d.idempotencyKey;
-    wroteDraft.current = true;
-    setDraftOffer(null);
-  };
-
-  const _discardDraft = () => {
-    setDraftOffer(null);
-    void drafts?.clear().catch(() => undefined);
-  };
-
-  const _forgetDraft = async () => {
-    wroteDraft.current = false;
-    try {
-      await drafts?.clear();
-    } catch {
-      // A stale draft is offered once more at worst.
-    }
   };
 
   // The first focus, once per screen, shortly after the first frame.
@@ -215,7 +158,7 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
         confirmStyle: A3DialogButtonStyle.primary,
       });
       if (!confirmed || !isMounted()) return;
-      await _forgetDraft();
+      await draft.forget();
     }
     if (!savedNew.current) {
       Telemetry.instance.trackCompose(5, selectedIdentityId ?? initialIdentityId ?? null, isEdit, {
@@ -372,10 +315,10 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
           entryDate: entryDateChosen ? entryDate : null,
           identityId: roleId,
           materialIds: ids,
-          idempotencyKey: idempotencyKey.current,
+          idempotencyKey: draft.idempotencyKey.current,
         });
         savedNew.current = true;
-        await _forgetDraft();
+        await draft.forget();
         if (useId != null) {
           Telemetry.instance.trackCompose(
             4,
@@ -436,8 +379,8 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
           <View style={styles.body}>
             <Pressable style={StyleSheet.absoluteFill} onPress={dismissKeyboard} accessible={false} />
             <View style={styles.content} pointerEvents="box-none">
-              {draftOffer ? (
-                <ComposeDraftLine label={draftLabel(draftOffer.savedAt)} onRestore={_restoreDraft} onDiscard={_discardDraft} />
+              {draft.offer ? (
+                <ComposeDraftLine label={draftLabel(draft.offer.savedAt)} onRestore={_restoreDraft} onDiscard={draft.discard} />
               ) : null}
               {list.activeCount > 1 ? (
                 <View style={styles.picker}>

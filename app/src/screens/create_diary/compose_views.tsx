@@ -1,14 +1,11 @@
 import { forwardRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ComposeQuickTag } from '../../models/compose_quick_tag';
 import { A3Colors, withOpacity } from '../../theme/a3_tokens';
 import { DialogueDeerIcon } from '../../dialogue/dialogue_deer_icon';
 import { A3StrokeGlyph } from '../../widgets/a3_glyphs';
 import { ComposeQuickTagsRow } from '../../widgets/compose_quick_tags';
-
-// The box is the field's frame: no browser focus ring inside it.
-const webNoFocusRing = Platform.OS === 'web' ? ({ outlineWidth: 0 } as TextStyle) : null;
 
 /** "取消", the entry date (with "补记" when backdated) and, once the roles are known, "保存". */
 export function ComposeTitleBar({
@@ -75,7 +72,7 @@ export const ComposeTextBox = forwardRef<
       <TextInput
         ref={ref}
         testID="compose-text"
-        style={[styles.input, webNoFocusRing]}
+        style={styles.input}
         value={text}
         onChangeText={onChangeText}
         placeholder={placeholder}
