@@ -15,7 +15,7 @@ jest.mock('./navigation', () => ({ navigateToLogin: jest.fn() }));
 jest.mock('../platform/upload_file', () => ({
   uploadFile: {
     filePart: async (path: string, fileName: string, type: string) =>
-      new File([await require('node:fs').openAsBlob(path)], fileName, { type }),
+      new File([await jest.requireActual<typeof import('node:fs')>('node:fs').openAsBlob(path)], fileName, { type }),
   },
 }));
 

@@ -15,6 +15,7 @@ export class ReminderNotifications {
   private _initialized: Promise<void> | null = null;
 
   ensureInitialized(): Promise<void> {
+    // TODO(reminders): set up the notification channel and the scheduler here.
     if (!this._initialized) this._initialized = Promise.resolve();
     return this._initialized;
   }

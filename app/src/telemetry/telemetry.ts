@@ -35,6 +35,7 @@ export class Telemetry {
     this._target = target;
   }
 
+  // TODO(telemetry): lifecycle events, the periodic upload and the flushes below.
   onLifecycle(_state: LifecycleStateName): void {}
 
   startPeriodic(): void {}
