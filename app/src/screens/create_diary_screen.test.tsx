@@ -173,6 +173,26 @@ describe('drafts', () => {
     );
   });
 
+  test('while the offer stands, typing does not overwrite the offered draft; once declined, the new words are kept', async () => {
+    jest.useFakeTimers();
+    try {
+      const stored = { 'composeDraft:1': draftOf({ text: '旧的' }) };
+      const { prefs } = await setup({ stored });
+      await type('新的一句');
+      await act(async () => {
+        jest.advanceTimersByTime(5_000);
+      });
+      expect(prefs.entries.get('composeDraft:1')).toContain('旧的');
+      await press(screen.getByTestId('compose-draft-discard'));
+      await act(async () => {
+        jest.advanceTimersByTime(5_000);
+      });
+      expect(prefs.entries.get('composeDraft:1')).toContain('新的一句');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('丢弃 removes it, and another account never sees it', async () => {
     const stored = { 'composeDraft:9': draftOf({ text: '别人的' }), 'composeDraft:1': draftOf({ text: '我的' }) };
     const { prefs } = await setup({ stored });
