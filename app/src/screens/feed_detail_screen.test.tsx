@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ApiException } from '../api/api_exception';
 import { FakeDetailApi, fakeDetailOf, fakePhoto, fakeVideo } from '../api/testing/fake_detail_api';
 import { fakeFeedItem } from '../api/testing/fake_feed_api';
+import { MediaItem } from '../models/diary_detail';
 import type { FeedItem } from '../models/feed_item';
 import { todayLocalCalendarDate } from '../utils/local_time';
 import { diaryApiProvider } from '../providers/api_providers';
@@ -186,6 +187,14 @@ describe('an entry', () => {
     act(() => image().props.onError());
     expect(await screen.findByTestId('media-placeholder-photo')).toBeTruthy();
     expect(api.calls.filter((c) => c === `detail ${item.id}`)).toHaveLength(2);
+  });
+
+  test('a video without a poster shows its placeholder at once and asks for nothing more', async () => {
+    const item = entry();
+    const bare = new MediaItem(21, 'video', '/media/21.webm', null, null, 0);
+    const { api } = await setup(item, (a) => a.details.set(item.id, fakeDetailOf(item, { media: [bare] })));
+    expect(await screen.findByTestId('media-placeholder-video')).toBeTruthy();
+    expect(api.calls.filter((c) => c === `detail ${item.id}`)).toHaveLength(1);
   });
 });
 

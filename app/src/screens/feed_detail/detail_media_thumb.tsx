@@ -51,7 +51,9 @@ export const _DetailMediaThumb = function DetailMediaThumb({
   const onError = () => {
     if (!onLoadError()) setFailedAddress(address);
   };
-  if (address === '' || failed) return <_MediaPlaceholder video={media.isVideo} />;
+  // A video without a poster has no picture to load: its own address is no image.
+  const noStill = media.isVideo && (media.posterUrl == null || media.posterUrl.trim() === '');
+  if (address === '' || failed || noStill) return <_MediaPlaceholder video={media.isVideo} />;
   return (
     <View style={styles.box} testID={`detail-media-${media.id}`}>
       {!loaded && !media.isVideo ? (
