@@ -17,7 +17,7 @@ export class EchoQuotaNotifier extends AsyncNotifier<EchoQuota> {
     super();
   }
 
-  protected build(): Promise<EchoQuota> {
+  protected async build(): Promise<EchoQuota> {
     return this.h.read(diaryApiProvider).getEchoQuota();
   }
 

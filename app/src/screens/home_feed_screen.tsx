@@ -14,19 +14,23 @@ import { IdentityWithEntries } from '../models/feed_meta';
 import type { FeedState } from '../models/feed_state';
 import type { IdentityItem } from '../models/identity_item';
 import { PullToRefresh } from '../platform/pull_to_refresh';
+import { echoInFlightProvider } from '../providers/echo_in_flight_provider';
+import { echoQuotaProvider } from '../providers/echo_quota_provider';
 import { feedProvider, type FeedNotifier } from '../providers/feed_provider';
-import { useHolder, useWatch } from '../providers/holders_context';
+import { useHolder, useHolders, useStoreValue, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
+import { invalidateMessageUnreadCount, useMessageUnreadCount } from '../providers/message_unread_count_provider';
 import { A3Colors } from '../theme/a3_tokens';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId, shouldShowRoleEmptyGuide } from '../utils/home_entry_gate';
+import { todayLocalCalendarDate } from '../utils/local_time';
 import { pushAndWait } from '../api/push_and_wait';
 import { showA3AlertDialog } from '../widgets/a3_app_dialog';
 import { A3FeedTopNav } from '../widgets/a3_feed_top_nav';
 import { showCalendarMonthSheet } from '../widgets/calendar_month_sheet';
 import { HomeFeedGuideBody } from '../widgets/home_feed_guide_body';
 import { LoadFailedView } from '../widgets/load_failed_view';
-import { buildFeedRows, groupFeedByDay, type FeedRow } from './home_feed/feed_rows';
+import { buildFeedRows, groupFeedByDay, withGeneratingToday, type FeedRow } from './home_feed/feed_rows';
 import { FeedRowView } from './home_feed/feed_row_view';
 
 // The next page is asked for once the end of the list is this close below the screen.
@@ -35,8 +39,10 @@ const listSidePadding = 16;
 
 /** The first tab: the selected role's entries by day, with paging, filters and pull-to-refresh. */
 export function HomeFeedScreen() {
+  const h = useHolders();
   const feed = useWatch(feedProvider);
   const notifier = useHolder(feedProvider);
+  const quota = useHolder(echoQuotaProvider);
   const identities = useWatch(identityListProvider);
 
   // While the alert of a failed page is open no page is asked for: the next scroll after it retries.
@@ -56,14 +62,20 @@ export function HomeFeedScreen() {
   }, [notifier]);
 
   const onRefresh = useCallback(async () => {
-    // TODO(echoes) TODO(messages): the echo quota and the unread count join this refresh once their holders exist.
-    await notifier.refresh();
-  }, [notifier]);
+    const current = notifier.state.value;
+    const selected = current ? resolveFeedSelectedIdentityId(identities.value?.items ?? [], current) : null;
+    await Promise.all([notifier.refresh(), quota.refresh()]);
+    if (selected != null) void invalidateMessageUnreadCount(h, selected);
+  }, [notifier, quota, identities.value, h]);
+  const onRetry = useCallback(() => {
+    void notifier.refresh();
+    void quota.refresh();
+  }, [notifier, quota]);
 
   if (feed.status === 'error') {
     return (
       <View style={styles.page}>
-        <LoadFailedView testID="home-feed-error" retryTestID="home-feed-retry" error={feed.error} onRetry={() => void notifier.refresh()} />
+        <LoadFailedView testID="home-feed-error" retryTestID="home-feed-retry" error={feed.error} onRetry={onRetry} />
       </View>
     );
   }
@@ -130,6 +142,7 @@ const _FeedContent = function FeedContent({
   loadMore: () => void;
   onRefresh: () => Promise<void>;
 }) {
+  const h = useHolders();
   const { width } = useWindowDimensions();
   const dockReserve = useScrollDockReserve();
   const offset = useRef(0);
@@ -137,15 +150,19 @@ const _FeedContent = function FeedContent({
   const roles = _navRoles(identities, state);
   const selectedId = resolveFeedSelectedIdentityId(identities, state);
   const selectedRole = roles.find((r) => r.identityId === selectedId);
-  const rows = useMemo(
-    () =>
-      buildFeedRows(groupFeedByDay(state.items), {
-        isLoadingMore: state.isLoadingMore,
-        hasMore: state.hasMore,
-        hasItems: state.items.length > 0,
-      }),
-    [state.items, state.isLoadingMore, state.hasMore],
-  );
+  const bellCount = useMessageUnreadCount(selectedId);
+  const inFlight = useStoreValue(echoInFlightProvider);
+  const generatingHere = inFlight != null && selectedId != null && inFlight.identityId === selectedId ? inFlight : null;
+  const rows = useMemo(() => {
+    const { groups, generating } = withGeneratingToday(groupFeedByDay(state.items), generatingHere, todayLocalCalendarDate());
+    const list = buildFeedRows(
+      groups,
+      { isLoadingMore: state.isLoadingMore, hasMore: state.hasMore, hasItems: state.items.length > 0 },
+      generating,
+    );
+    return [{ kind: 'bar', key: `echo-bar-${selectedId ?? 0}`, identityId: selectedId } satisfies FeedRow, ...list];
+  }, [state.items, state.isLoadingMore, state.hasMore, generatingHere, selectedId]);
+  const onWrite = useCallback(() => void _openCreate(selectedId), [selectedId]);
 
   const _openCalendar = () => {
     const { year, month } = _initialMonth(state);
@@ -175,8 +192,8 @@ const _FeedContent = function FeedContent({
 
   const tileWidth = width - listSidePadding * 2;
   const renderItem = useCallback(
-    ({ item }: { item: FeedRow }) => <FeedRowView row={item} tileWidth={tileWidth} onOpen={onOpen} />,
-    [tileWidth, onOpen],
+    ({ item }: { item: FeedRow }) => <FeedRowView row={item} tileWidth={tileWidth} onOpen={onOpen} onWrite={onWrite} />,
+    [tileWidth, onOpen, onWrite],
   );
 
   const showGuide = shouldShowRoleEmptyGuide(state, selectedId);
@@ -188,16 +205,23 @@ const _FeedContent = function FeedContent({
         onClearMonthFilter={state.yearFilter != null ? () => void notifier.setMonthFilter() : undefined}
         roles={roles}
         selectedIdentityId={selectedId}
-        onRoleSelected={roles.length >= 2 ? (id) => void notifier.setIdentityFilter(id) : undefined}
-        // TODO(messages): the bell's count (watchBellUnreadCount for the selected role).
-        bellCount={0}
+        onRoleSelected={
+          roles.length >= 2
+            ? (id) => {
+                void notifier.setIdentityFilter(id);
+                void invalidateMessageUnreadCount(h, id);
+              }
+            : undefined
+        }
+        // TODO(reminders): the reminder card's +1 on the bell.
+        bellCount={bellCount}
         onBellTap={
           selectedId != null
             ? () =>
                 void pushAndWait('MessageCenter', {
                   identityId: selectedId,
                   identityNickname: selectedRole?.nickname ?? '角色',
-                })
+                }).then(() => invalidateMessageUnreadCount(h, selectedId))
             : undefined
         }
       />

@@ -1,3 +1,4 @@
+import { EchoJob, EchoQuota } from '../../models/echo_records';
 import { FeedItem, FeedListResult, type FeedItemFields } from '../../models/feed_item';
 import { PreviewMedia } from '../../models/feed_media';
 import { FeedMeta, GlobalLatest, IdentityWithEntries } from '../../models/feed_meta';
@@ -35,11 +36,17 @@ export function fakeFeedItem(patch: Partial<FeedItemFields> & { media?: number }
  * The feed service in memory: pages of 20 in list order, cursors "p2", "p3"…, the meta derived
  * from the items. `failNextPage` makes the next request with a cursor fail.
  */
-export class FakeFeedApi implements Pick<DiaryApi, 'getFeedList' | 'getFeedMeta'> {
+export class FakeFeedApi
+  implements Pick<DiaryApi, 'getFeedList' | 'getFeedMeta' | 'getEchoQuota' | 'getEchoInFlight' | 'getMessageUnreadCount'>
+{
   items: FeedItem[];
   nicknames = new Map<number, string>([[1, '我']]);
   calls: string[] = [];
   failNextPage = false;
+  /** The feed's neighbours on screen: the echo bar's quota and job, the bell's count. */
+  quota = new EchoQuota(5, 5);
+  inFlight: EchoJob | null = null;
+  unread = new Map<number, number>();
 
   constructor(items: FeedItem[] = []) {
     this.items = items;
@@ -80,5 +87,18 @@ export class FakeFeedApi implements Pick<DiaryApi, 'getFeedList' | 'getFeedMeta'
     const items = all.slice((page - 1) * 20, page * 20);
     const hasMore = page * 20 < all.length;
     return new FeedListResult(items, hasMore ? `p${page + 1}` : null, hasMore);
+  }
+
+  async getEchoQuota(): Promise<EchoQuota> {
+    return this.quota;
+  }
+
+  async getEchoInFlight(_identityId: number): Promise<EchoJob | null> {
+    return this.inFlight;
+  }
+
+  async getMessageUnreadCount(identityId: number): Promise<number> {
+    this.calls.push(`unread ${identityId}`);
+    return this.unread.get(identityId) ?? 0;
   }
 }

@@ -7,6 +7,9 @@ import { formatFeedDayHeadLabel } from '../../utils/local_time';
 import { A3DayCard } from '../../widgets/a3_day_card';
 import { DiaryFeedEntryTile } from '../../widgets/a3_feed_entry_tile';
 import { EchoCapsuleTile } from '../../widgets/echo_capsule_tile';
+import { echoGeneratingTitlePrefix } from '../../widgets/echo_detail_labels';
+import { EchoGeneratingCapsule } from '../../widgets/echo_generating_capsule';
+import { EchoActionBar } from '../echo_bar/echo_action_bar';
 import type { FeedRow } from './feed_rows';
 
 /** Draws one row of the feed: a day head, a card of entries, an echo, or the footer. */
@@ -14,12 +17,26 @@ export const FeedRowView = memo(function FeedRowView({
   row,
   tileWidth,
   onOpen,
+  onWrite,
 }: {
   row: FeedRow;
   tileWidth: number;
   onOpen: (item: FeedItem) => void;
+  onWrite: () => void;
 }) {
   switch (row.kind) {
+    case 'bar':
+      // Keyed by role, so a role switch mounts a new bar even in a recycled cell.
+      return <EchoActionBar key={row.key} identityId={row.identityId} onWrite={onWrite} />;
+    case 'generating':
+      return (
+        <View testID="feed-echo-generating">
+          <EchoGeneratingCapsule
+            isAuto={row.inFlight.isAuto}
+            title={echoGeneratingTitlePrefix(row.inFlight.isAuto, row.inFlight.source, row.inFlight.windowType)}
+          />
+        </View>
+      );
     case 'head':
       return (
         <View style={[styles.head, row.first ? null : styles.laterHead]}>

@@ -1,5 +1,6 @@
 import { fakeFeedItem } from '../../api/testing/fake_feed_api';
-import { buildFeedRows, cardChunk, groupFeedByDay } from './feed_rows';
+import { EchoInFlightUi } from '../../models/echo_in_flight_ui';
+import { buildFeedRows, cardChunk, groupFeedByDay, withGeneratingToday } from './feed_rows';
 
 const echo = () => fakeFeedItem({ contentType: 3 });
 const shape = (rows: ReturnType<typeof buildFeedRows>) =>
@@ -10,10 +11,14 @@ const shape = (rows: ReturnType<typeof buildFeedRows>) =>
         ? `echo${r.gapBefore ? '+gap' : ''}`
         : r.kind === 'footer'
           ? `footer${r.loading ? ':loading' : ''}${r.showAll ? ':all' : ''}`
-          : 'head',
+          : r.kind === 'head'
+            ? `head ${r.date}`.trim()
+            : r.kind,
   );
 const rowsOf = (items: ReturnType<typeof fakeFeedItem>[], paging = { isLoadingMore: false, hasMore: true }) =>
-  shape(buildFeedRows(groupFeedByDay(items), { ...paging, hasItems: items.length > 0 }));
+  shape(buildFeedRows(groupFeedByDay(items), { ...paging, hasItems: items.length > 0 })).map((r) =>
+    r.startsWith('head') ? 'head' : r,
+  );
 
 test.each([
   ['entry, entry, echo, entry', () => [fakeFeedItem(), fakeFeedItem(), echo(), fakeFeedItem()], ['head', 'card2', 'echo+gap', 'card1+gap']],
@@ -48,4 +53,25 @@ test('groups keep the order of their first items and the items their feed order'
     ['2026-12-01', [a.id, c.id]],
     ['2026-12-05', [b.id]],
   ]);
+});
+
+describe('a generating echo', () => {
+  const inFlight = new EchoInFlightUi(7, 'manual_7d', 'manual');
+  const today = '2026-12-20';
+  const rowsWith = (items: ReturnType<typeof fakeFeedItem>[], marker: EchoInFlightUi | null) => {
+    const { groups, generating } = withGeneratingToday(groupFeedByDay(items), marker, today);
+    return shape(buildFeedRows(groups, { isLoadingMore: false, hasMore: true, hasItems: items.length > 0 }, generating));
+  };
+
+  test.each([
+    ['no entry today puts a today section first', [fakeFeedItem({ entryDate: '2026-12-18' })], [`head ${today}`, 'generating', 'head 2026-12-18', 'card1']],
+    ['an entry today gets the capsule above it', [fakeFeedItem({ entryDate: today })], [`head ${today}`, 'generating', 'card1+gap']],
+    ['an empty feed shows today alone', [], [`head ${today}`, 'generating']],
+  ])('%s', (_, items, expected) => {
+    expect(rowsWith(items, inFlight)).toEqual(expected);
+  });
+
+  test('without a marker nothing is added', () => {
+    expect(rowsWith([fakeFeedItem({ entryDate: '2026-12-18' })], null)).toEqual(['head 2026-12-18', 'card1']);
+  });
 });

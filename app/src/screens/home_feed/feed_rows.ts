@@ -1,3 +1,4 @@
+import type { EchoInFlightUi } from '../../models/echo_in_flight_ui';
 import type { FeedItem } from '../../models/feed_item';
 
 /** The entries of one calendar day, in feed order. */
@@ -27,16 +28,22 @@ export function groupFeedByDay(items: readonly FeedItem[]): FeedDayGroup[] {
  * most `cardChunk` tiles that join seamlessly, so no row grows without bound.
  */
 export type FeedRow =
+  | { kind: 'bar'; key: string; identityId: number | null }
   | { kind: 'head'; key: string; date: string; first: boolean }
+  | { kind: 'generating'; key: string; inFlight: EchoInFlightUi }
   | { kind: 'card'; key: string; items: FeedItem[]; joinTop: boolean; joinBottom: boolean; gapBefore: boolean }
   | { kind: 'echo'; key: string; item: FeedItem; gapBefore: boolean }
   | { kind: 'footer'; key: string; loading: boolean; showAll: boolean };
 
 export const cardChunk = 6;
 
-function sectionRows(group: FeedDayGroup, first: boolean): FeedRow[] {
+function sectionRows(group: FeedDayGroup, first: boolean, inFlight: EchoInFlightUi | null): FeedRow[] {
   const rows: FeedRow[] = [{ kind: 'head', key: `head-${group.date}`, date: group.date, first }];
   let blocks = 0;
+  if (inFlight) {
+    rows.push({ kind: 'generating', key: `generating-${group.date}`, inFlight });
+    blocks++;
+  }
   let run: FeedItem[] = [];
   const flushDiaries = () => {
     for (let start = 0; start < run.length; start += cardChunk) {
@@ -66,11 +73,26 @@ function sectionRows(group: FeedDayGroup, first: boolean): FeedRow[] {
   return rows;
 }
 
+/**
+ * While an echo of the shown role is generated, today's group carries its capsule first: a today
+ * group is put at the front when the feed has none.
+ */
+export function withGeneratingToday(
+  groups: readonly FeedDayGroup[],
+  inFlight: EchoInFlightUi | null,
+  today: string,
+): { groups: readonly FeedDayGroup[]; generating: { date: string; inFlight: EchoInFlightUi } | null } {
+  if (!inFlight) return { groups, generating: null };
+  const all = groups.some((g) => g.date === today) ? groups : [{ date: today, items: [] }, ...groups];
+  return { groups: all, generating: { date: today, inFlight } };
+}
+
 export function buildFeedRows(
   groups: readonly FeedDayGroup[],
   { isLoadingMore, hasMore, hasItems }: { isLoadingMore: boolean; hasMore: boolean; hasItems: boolean },
+  generating: { date: string; inFlight: EchoInFlightUi } | null = null,
 ): FeedRow[] {
-  const rows = groups.flatMap((g, i) => sectionRows(g, i === 0));
+  const rows = groups.flatMap((g, i) => sectionRows(g, i === 0, generating?.date === g.date ? generating.inFlight : null));
   if (isLoadingMore || !hasMore) {
     rows.push({ kind: 'footer', key: 'footer', loading: isLoadingMore, showAll: !isLoadingMore && hasItems });
   }
