@@ -1,0 +1,180 @@
+// How fast the chat shows 阿禾's replies in the web build: `node --import tsx e2e/bench/chat_bench.ts`
+// from the repository (after `npm run build:web -w app` with EXPO_PUBLIC_GATEWAY_BASE_URL=/rj/cgi).
+// A gateway with the local companion serves app/dist; Chromium at 390 × 844 signs in, opens the
+// chat from the composer and takes 20 replies (the opening and 19 answers), then one reply of
+// 2,000 characters. Printed: the time from the first piece's bytes reaching the page to the frame
+// that shows them (median and worst of the 20), and the frame times while the long reply streams
+// beside the idle frames of the same page as the baseline. BENCH_PORT picks the port (8871).
+import { execSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Page } from 'playwright';
+
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { closeApp } from '../../server/src/http/shutdown.ts';
+import type { Companion, CompanionInput, ComposeInput } from '../../server/src/writers/companion.ts';
+import { LocalCompanion, pieces } from '../../server/src/writers/local_companion.ts';
+import { LocalEchoWriter } from '../../server/src/writers/local_echo_writer.ts';
+import { latestSmsCode, smsCodeCount } from '../support/sms_outbox.ts';
+
+const LONG_ASK = '请说一段很长的话';
+const PIECE_MS = 25;
+
+/** The local companion; asked for a long reply, it streams 2,000 characters at the same pace. */
+class BenchCompanion implements Companion {
+  private readonly local = new LocalCompanion(PIECE_MS);
+
+  async *reply(input: CompanionInput, signal: AbortSignal): AsyncIterable<string> {
+    const last = input.messages.at(-1)?.content ?? '';
+    if (!last.includes(LONG_ASK)) return yield* this.local.reply(input, signal);
+    const line = '今天的风很轻，街角的银杏叶落了一地，我们慢慢走着，说起小时候的事情。';
+    const text = line.repeat(Math.ceil(2000 / line.length)).slice(0, 2000);
+    for (const piece of pieces(text)) {
+      signal.throwIfAborted();
+      yield piece;
+      await sleep(PIECE_MS, undefined, { signal });
+    }
+  }
+
+  compose(input: ComposeInput, signal: AbortSignal): Promise<string> {
+    return this.local.compose(input, signal);
+  }
+}
+
+// In the page (plain script text, so nothing of the bench's compiler reaches it): the first bytes
+// of a reply that carry a piece, and the frame that first shows text in 阿禾's newest bubble.
+const INSTRUMENT = `
+  window.__replies = [];
+  const decoder = new TextDecoder();
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('/moment/dialogue/chat') || !res.body) return res;
+    const reply = { firstByte: null, firstPaint: null, done: null };
+    window.__replies.push(reply);
+    const reader = res.body.getReader();
+    const body = new ReadableStream({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          reply.done = performance.now();
+          controller.close();
+          return;
+        }
+        if (reply.firstByte === null && decoder.decode(value).includes('"delta"')) reply.firstByte = performance.now();
+        controller.enqueue(value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    });
+    return new Response(body, { status: res.status, headers: res.headers });
+  };
+  addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => {
+      const reply = window.__replies[window.__replies.length - 1];
+      if (!reply || reply.firstByte === null || reply.firstPaint !== null) return;
+      const bubbles = document.querySelectorAll('[data-testid="bubble_assistant"]');
+      const text = bubbles.length ? bubbles[bubbles.length - 1].textContent : '';
+      if (text !== '' && text !== '…') requestAnimationFrame(() => { if (reply.firstPaint === null) reply.firstPaint = performance.now(); });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+`;
+
+async function signIn(page: Page, origin: string, dataDir: string, phone: string) {
+  await page.goto(`${origin}/`);
+  await page.getByTestId('login_phone_input').fill(phone);
+  const sent = smsCodeCount(phone, 'login', dataDir);
+  await page.getByTestId('login_send_code').click();
+  await page.getByTestId('login_code_input').fill(await latestSmsCode(phone, 'login', 10_000, sent, dataDir));
+  await page.getByTestId('login_agree_checkbox').click();
+  await page.getByTestId('login_submit').click();
+  await page.getByTestId('main_shell').waitFor();
+}
+
+const replies = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __replies: { firstByte: number | null; firstPaint: number | null; done: number | null }[] }).__replies);
+
+async function waitReplyDone(page: Page, index: number) {
+  await page.waitForFunction((i) => (window as unknown as { __replies: { done: number | null }[] }).__replies[i]?.done != null, index, { timeout: 60_000 });
+}
+
+/** Frame gaps measured in the page for `ms`, or until the newest reply is done when `untilDone`. */
+function frameGaps(page: Page, ms: number, untilDone: boolean): Promise<number[]> {
+  return page.evaluate(`new Promise((resolve) => {
+    const gaps = [];
+    const start = performance.now();
+    let last = start;
+    window.__longest = 0;
+    const step = (now) => {
+      gaps.push(now - last);
+      const bubbles = document.querySelectorAll('[data-testid="bubble_assistant"]');
+      const text = bubbles.length ? bubbles[bubbles.length - 1].textContent : '';
+      window.__longest = Math.max(window.__longest, Array.from(text).length);
+      last = now;
+      const reply = window.__replies[window.__replies.length - 1];
+      const finished = ${untilDone} ? reply && reply.done !== null : now - start >= ${ms};
+      if (finished) resolve(gaps.slice(1));
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const repo = join(__dirname, '..', '..');
+  const dataDir = await mkdtemp(join(tmpdir(), 'chat-bench-'));
+  const port = Number(process.env.BENCH_PORT ?? 8871);
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', PORT: String(port), HOST: '127.0.0.1', WEB_DIST_DIR: join(repo, 'app', 'dist') });
+  const app = await buildApp(config, { moment: { writers: { echo: new LocalEchoWriter(), companion: new BenchCompanion() } } });
+  await app.listen({ port, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${port}`;
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+    await page.addInitScript({ content: INSTRUMENT });
+    await signIn(page, origin, dataDir, '13900000001');
+    await page.getByText('新建第一条').click();
+    await page.getByTestId('dialogue-guide-start').click();
+    await page.getByTestId('dialogue_chat_screen').waitFor();
+
+    await waitReplyDone(page, 0);
+    for (let i = 1; i < 20; i += 1) {
+      await page.getByTestId('dialogue_chat_input').fill(`第${i}件事：今天在路上看到一只很胖的猫，它一直跟着我走。`);
+      await page.getByTestId('dialogue_chat_send').click();
+      await waitReplyDone(page, i);
+    }
+    const short = (await replies(page)).map((r) => (r.firstPaint ?? NaN) - (r.firstByte ?? NaN));
+    if (short.some((x) => Number.isNaN(x))) throw new Error(`a reply was never painted: ${JSON.stringify(await replies(page))}`);
+
+    const idle = await frameGaps(page, 2_000, false);
+    await page.getByTestId('dialogue_chat_input').fill(LONG_ASK);
+    await page.getByTestId('dialogue_chat_send').click();
+    const streaming = await frameGaps(page, 0, true);
+    const long = (await replies(page)).at(-1)!;
+    const chars = await page.evaluate('window.__longest');
+
+    console.log(`first piece's bytes to its frame, 20 replies: median ${round(median(short))} ms, worst ${round(Math.max(...short))} ms (goal: within 100 ms)`);
+    console.log(
+      `frames while a ${chars}-character reply streamed (${round((long.done! - long.firstByte!) / 1000)} s, ${streaming.length} frames): ` +
+        `median ${round(median(streaming))} ms, worst ${round(Math.max(...streaming))} ms`,
+    );
+    console.log(`idle frames of the same page (baseline, ${idle.length} frames): median ${round(median(idle))} ms, worst ${round(Math.max(...idle))} ms`);
+    console.log(`worst frame streaming / idle: ${(Math.max(...streaming) / Math.max(...idle)).toFixed(2)}×; long reply first frame ${round(long.firstPaint! - long.firstByte!)} ms`);
+  } finally {
+    await browser.close();
+    await closeApp(app);
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
