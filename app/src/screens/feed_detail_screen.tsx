@@ -94,12 +94,16 @@ export function FeedDetailScreen({ route, navigation }: Props) {
     return _fetchDetail();
   }, [_fetchDetail]);
 
+  // Only an unread echo is marked, once per opening; a failure leaves it unread without a word.
+  const _markEchoReadIfNeeded = async () => {
+    if (item.isUnreadEcho) await markEchoReadShared(holders, item.id, item.identityId, isMounted);
+  };
+
   useEffect(() => {
     if (item.isEcho && echoKindReady(item.echoSource, item.windowType)) _startEchoSpan(item.echoSource, item.windowType);
     // Queued, so the effect itself sets no state; the fetch sets it only once its answer is in.
     void Promise.resolve().then(_fetchDetail);
-    // Only an unread echo is marked, and only once per opening.
-    if (item.isUnreadEcho) void markEchoReadShared(holders, item.id, item.identityId, isMounted);
+    if (item.isEcho) void _markEchoReadIfNeeded();
     return () => {
       if (echoSpan.current) Telemetry.instance.endSpan(echoSpan.current);
       echoSpan.current = null;
