@@ -10,7 +10,10 @@ import { HoldersScope } from '../providers/holders_context';
 import { todayLocalCalendarDate } from '../utils/local_time';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
+import { showCreateEntryDatePicker } from '../widgets/create_entry_date_picker';
 import { DialogueChatScreen } from './dialogue_chat_screen';
+
+jest.mock('../widgets/create_entry_date_picker', () => ({ showCreateEntryDatePicker: jest.fn() }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const startsKey = () => `dialogueStarts:${todayLocalCalendarDate()}`;
@@ -220,6 +223,27 @@ describe('limits', () => {
     await press('dialogue_chat_end');
     await act(async () => fireEvent.press(within(screen.getByTestId('a3-dialog')).getByText('结束并生成')));
     expect(navigation.replace).toHaveBeenCalledWith('DialogueCompose', expect.objectContaining({ identityId: 3 }));
+  });
+});
+
+describe('the entry date', () => {
+  test('the title picks the date of the entry; the chat keeps using today', async () => {
+    jest.mocked(showCreateEntryDatePicker).mockResolvedValueOnce('2026-11-03');
+    const { next, navigation } = setup();
+    const opening = await next();
+    await piece(opening, '嗨');
+    await finish(opening);
+    expect(screen.getByTestId('dialogue_chat_date')).toHaveTextContent(/12月19日/);
+    await press('dialogue_chat_date');
+    expect(showCreateEntryDatePicker).toHaveBeenCalledWith('2026-12-19');
+    expect(screen.getByTestId('dialogue_chat_date')).toHaveTextContent(/11月3日/);
+    await say('昨天的事');
+    const reply = await next();
+    expect(reply.args.localDate).toBeNull();
+    await finish(reply);
+    await press('dialogue_chat_end');
+    await act(async () => fireEvent.press(within(screen.getByTestId('a3-dialog')).getByText('结束并生成')));
+    expect(navigation.replace.mock.calls[0][1].entryDate).toBe('2026-11-03');
   });
 });
 

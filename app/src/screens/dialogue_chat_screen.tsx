@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -84,6 +84,9 @@ export function DialogueChatScreen({ route, navigation }: { route: { params: Par
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Stable, so a bubble redraws only when its own turn changes.
+  const resend = useCallback(() => chat.resendFailed(), [chat]);
+
   const pickDate = async () => {
     const picked = await showCreateEntryDatePicker(chat.entryDate);
     if (picked && isShown()) chat.setEntryDate(picked);
@@ -119,7 +122,7 @@ export function DialogueChatScreen({ route, navigation }: { route: { params: Par
         testID="dialogue_chat_list"
       >
         {chat.turns.map((turn) => (
-          <_Bubble key={turn.key} turn={turn} maxWidth={bubbleWidth} onResend={() => chat.resendFailed()} />
+          <_Bubble key={turn.key} turn={turn} maxWidth={bubbleWidth} onResend={resend} />
         ))}
       </ScrollView>
       <View style={[styles.inputRow, { paddingBottom: Math.max(insets.bottom, 10) }]}>
