@@ -42,6 +42,8 @@ export type RootStackParamList = {
   /** A full-screen photo or video; the page itself stays with the code that opened it. */
   MediaPreview: { previewKey: string };
   MessageCenter: { identityId: number; identityNickname: string };
+  /** The daily write reminder and echo notifications. */
+  ReminderSettings: undefined;
   ProfilesSettings: undefined;
   Profile: undefined;
 };

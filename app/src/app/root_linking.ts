@@ -13,6 +13,7 @@ const paths: Record<keyof RootStackParamList, string> = {
   DialogueChat: 'dialogue',
   DialogueCompose: 'dialogue/compose',
   MessageCenter: 'messages',
+  ReminderSettings: 'reminder',
   LegalWebView: 'legal',
   ProfilesSettings: 'roles',
   Profile: 'profile',

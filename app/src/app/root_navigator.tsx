@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../api/routes';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
-import { MessageCenterStandIn } from './stand_ins';
+import { MessageCenterStandIn, ReminderSettingsStandIn } from './stand_ins';
 import { CreateDiaryScreen } from '../screens/create_diary_screen';
 import { DialogueChatScreen } from '../screens/dialogue_chat_screen';
 import { DialogueComposeScreen } from '../screens/dialogue_compose_screen';
@@ -32,6 +32,7 @@ export function RootNavigator() {
       <Stack.Screen name="DialogueChat" component={DialogueChatScreen} />
       <Stack.Screen name="DialogueCompose" component={DialogueComposeScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="MessageCenter" component={MessageCenterStandIn} />
+      <Stack.Screen name="ReminderSettings" component={ReminderSettingsStandIn} />
       <Stack.Screen name="LegalWebView" component={LegalWebViewScreen} />
       <Stack.Screen name="ProfilesSettings" component={ProfilesSettingsScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />

@@ -21,3 +21,7 @@ const _StandIn = function StandIn({ testID, name }: { testID: string; name: stri
 export function MessageCenterStandIn() {
   return <_StandIn testID="message_center_screen" name="MessageCenterScreen" />;
 }
+
+export function ReminderSettingsStandIn() {
+  return <_StandIn testID="reminder_settings_screen" name="ReminderSettingsScreen" />;
+}
