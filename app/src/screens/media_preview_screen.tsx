@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../api/routes';
@@ -35,6 +36,8 @@ export function MediaPreviewScreen({ route, navigation }: Props) {
   const onDelete = page?.onDelete;
   return (
     <View style={styles.page} testID="media_preview_screen">
+      {/* Light glyphs on black while the preview shows; the app's dark style returns when it closes. */}
+      <StatusBar style="light" />
       {/* A page opened again from a restored address has nothing to show: the band still leads back. */}
       {page ? <_Page page={page} /> : null}
       <_PreviewChrome onBack={close} onDelete={onDelete ? () => void _confirmDelete(onDelete, close, isMounted) : undefined} />
