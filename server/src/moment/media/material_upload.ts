@@ -66,10 +66,27 @@ function startPoster(ctx: MomentContext, id: number, rel: string): void {
   }).catch((err) => ctx.log.warn({ err }, 'video poster failed'));
 }
 
+/** A refused body up to this size is read to its end, so the client gets to read the refusal. */
+const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Reads what is left of a refused body. A client still sending when the connection closes sees
+ * a broken pipe instead of the answer (Node 24's fetch does, and so may a phone's network stack).
+ */
+function drain(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    raw.once('end', resolve);
+    raw.once('close', resolve);
+    raw.resume();
+  });
+}
+
 /**
  * One photo or video per request: `materialInfo` (JSON) first, then `matfile`, streamed to disk.
- * Any failure deletes the partial file; a refused upload closes the connection rather than
- * reading the rest of a body nobody wants.
+ * Any failure deletes the partial file; the rest of a small refused body is read so the client
+ * can read the refusal, a large one closes the connection rather than reading what nobody wants.
  */
 export async function addMaterial(ctx: MomentContext, request: FastifyRequest, reply: FastifyReply) {
   if (!request.isMultipart()) throw ServiceError.badRequest('请以 multipart/form-data 上传');
@@ -93,7 +110,9 @@ export async function addMaterial(ctx: MomentContext, request: FastifyRequest, r
     }
   } catch (err) {
     if (received) await ctx.store.discard(received.tempPath);
-    reply.header('connection', 'close');
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length <= DRAIN_MAX_BYTES) await drain(request);
+    else reply.header('connection', 'close');
     if (err instanceof UploadRefused) throw ServiceError.badRequest(err.message);
     throw err;
   }
