@@ -16,6 +16,7 @@ export interface Answer<T = any> {
 
 export interface Gateway {
   app: FastifyInstance;
+  /** The address it listens on; empty for a gateway answering through `inject` only. */
   base: string;
   dataDir: string;
   /** The gateway's clock: `clock.advance(ms)` moves it. */
@@ -46,10 +47,17 @@ export function encryptWithPem(phone: string, pem: string): string {
   return forge.util.encode64(cipher);
 }
 
-/** Builds the app on a fresh data directory and listens on a free port. */
-export async function startGateway(
-  opts: { env?: Record<string, string>; build?: BuildOptions; /** An existing data directory, kept on close (restarts). */ dataDir?: string } = {},
-): Promise<Gateway> {
+interface GatewayOptions {
+  env?: Record<string, string>;
+  build?: BuildOptions;
+  /** An existing data directory, kept on close (restarts). */
+  dataDir?: string;
+  /** False: no listening socket, `call` goes through Fastify's `inject` (no stream, upload or range needed). */
+  http?: boolean;
+}
+
+/** Builds the app on a fresh data directory and listens on a free port (unless `http: false`). */
+export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'gw-test-')));
   const clock = {
     now: Date.now(),
@@ -60,26 +68,36 @@ export async function startGateway(
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', WEB_DIST_DIR: join(dataDir, 'no-web'), ...opts.env });
   const app = await buildApp(config, { clock: () => clock.now, ...opts.build });
   const answers = checkAnswers(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  let base = '';
+  if (opts.http !== false) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = app.server.address();
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  }
+
+  const send = async (method: 'GET' | 'POST', url: string, headers: Record<string, string>, body: string | undefined) => {
+    if (base) {
+      const res = await fetch(base + url, { method, headers, body });
+      return { status: res.status, text: await res.text(), headers: res.headers };
+    }
+    const res = await app.inject({ method, url, headers, payload: body });
+    const answerHeaders = new Headers();
+    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) answerHeaders.set(k, String(v));
+    return { status: res.statusCode, text: res.body, headers: answerHeaders };
+  };
 
   const call: Gateway['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { 'content-type': 'application/json', ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    const res = await fetch(base + '/rj/cgi' + path, {
-      method,
-      headers,
-      body: method === 'POST' ? (typeof o.body === 'string' ? o.body : JSON.stringify(o.body ?? {})) : undefined,
-    });
-    const text = await res.text();
-    let body;
+    const body = method === 'POST' ? (typeof o.body === 'string' ? o.body : JSON.stringify(o.body ?? {})) : undefined;
+    const res = await send(method, '/rj/cgi' + path, headers, body);
+    let answer;
     try {
-      body = JSON.parse(text);
+      answer = JSON.parse(res.text);
     } catch {
-      throw new Error(`not JSON (${res.status}): ${text.slice(0, 200)}`);
+      throw new Error(`not JSON (${res.status}): ${res.text.slice(0, 200)}`);
     }
-    return { status: res.status, body, headers: res.headers };
+    return { status: res.status, body: answer, headers: res.headers };
   };
 
   let pem: string | undefined;

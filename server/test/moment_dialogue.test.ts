@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 import type { FastifyReply } from 'fastify';
 import { SseStream } from '../src/moment/dialogue/sse_stream.ts';
 import type { Companion, CompanionInput, ComposeInput } from '../src/writers/companion.ts';
@@ -16,58 +16,90 @@ import { chat, eventually, jobDone, momentUser, readSse, type MomentUser } from 
 // Friday 2026-12-18, 21:00 at UTC+8.
 const NOW = Date.UTC(2026, 11, 18, 13, 0);
 
-/** The local companion, except where a test asks it to break or to talk for ever. */
+/** How a test's companion misbehaves; fixed when its gateway is built, so no case leaks into the next. */
+interface Script {
+  /** Replies that fail before any text, each after this many pieces of white space; later replies are fine. */
+  failingOpenings?: number[];
+  /** Every reply fails after this many pieces. */
+  failAfterPieces?: number;
+  /** Silence before a reply starts. */
+  pauseMs?: number;
+  /** Replies never end. */
+  endless?: boolean;
+  /** Which compose calls (1 the first) fail. */
+  composeFails?: (call: number) => boolean;
+}
+
+/** The local companion, except where the test's script asks it to break or to talk for ever. */
 class ScriptedCompanion implements Companion {
   private readonly local = new LocalCompanion(5);
-  failAfterPieces: number | undefined;
-  /** Pieces of white space sent before the reply itself. */
-  blankLead = 0;
-  endless = false;
-  pauseMs = 0;
+  private replies = 0;
+  private composes = 0;
   produced = 0;
-  composeFailures = 0;
+  /** Settles when an endless reply has stopped producing. */
+  readonly endlessStopped: Promise<void>;
+  private stopped!: () => void;
+
+  constructor(private readonly script: Script = {}) {
+    this.endlessStopped = new Promise((resolve) => (this.stopped = resolve));
+  }
 
   async *reply(input: CompanionInput, signal: AbortSignal): AsyncIterable<string> {
-    if (this.pauseMs) await sleep(this.pauseMs, undefined, { signal });
-    if (this.endless) {
-      for (;;) {
-        signal.throwIfAborted();
-        this.produced += 1;
-        yield '阿禾';
-        await sleep(10, undefined, { signal });
+    const { failingOpenings = [], failAfterPieces, pauseMs = 0, endless = false } = this.script;
+    const blankLead = failingOpenings[this.replies];
+    this.replies += 1;
+    if (pauseMs) await sleep(pauseMs, undefined, { signal });
+    if (endless) {
+      try {
+        for (;;) {
+          signal.throwIfAborted();
+          this.produced += 1;
+          yield '阿禾';
+          await sleep(10, undefined, { signal });
+        }
+      } finally {
+        this.stopped();
       }
     }
-    for (let i = 0; i < this.blankLead; i += 1) yield ' ';
+    if (blankLead !== undefined) {
+      for (let i = 0; i < blankLead; i += 1) yield ' ';
+      throw new Error('model went away');
+    }
     let n = 0;
     for await (const piece of this.local.reply(input, signal)) {
-      if (this.failAfterPieces !== undefined && n === this.failAfterPieces) throw new Error('model went away');
+      if (failAfterPieces !== undefined && n === failAfterPieces) throw new Error('model went away');
       n += 1;
       yield piece;
     }
   }
 
   async compose(input: ComposeInput, signal: AbortSignal): Promise<string> {
-    if (this.composeFailures > 0) {
-      this.composeFailures -= 1;
-      throw new Error('model unavailable');
-    }
+    this.composes += 1;
+    if (this.script.composeFails?.(this.composes)) throw new Error('model unavailable');
     return this.local.compose(input, signal);
   }
+}
+
+/** A gateway of its own for one case, with a signed-in user; real HTTP unless the case needs no socket. */
+async function dialogueCase(script: Script = {}, opts: { http?: boolean } = {}) {
+  const companion = new ScriptedCompanion(script);
+  const gw = await startGateway({
+    http: opts.http,
+    build: { moment: { writers: { echo: new LocalEchoWriter(), companion }, retryDelayMs: () => 0, keepAliveMs: 100 } },
+  });
+  gw.clock.now = NOW;
+  return { gw, user: await momentUser(gw), companion };
 }
 
 describe('dialogue, messages and telemetry', () => {
   let gw: Gateway;
   let user: MomentUser;
-  const companion = new ScriptedCompanion();
-
-  before(async () => {
-    gw = await startGateway({ build: { moment: { writers: { echo: new LocalEchoWriter(), companion }, retryDelayMs: () => 0, keepAliveMs: 100 } } });
-    gw.clock.now = NOW;
-    user = await momentUser(gw);
-  });
-  after(() => gw.close());
+  let companion: ScriptedCompanion;
+  const open = async (script?: Script, opts?: { http?: boolean }) => ({ gw, user, companion } = await dialogueCase(script, opts));
+  afterEach(() => gw.close());
 
   test('start gives context from the day and the echoes; the opening streams in pieces', async () => {
+    await open();
     await user.write('今天和同事小王一起加班，终于把方案做完了。', { entryDate: '2026-12-18' });
     const start = await user.post('/moment/dialogue/start', { identityId: user.identityId, localDate: '2026-12-18', cluesOnly: true });
     assert.equal(typeof start.opening, 'string');
@@ -88,6 +120,7 @@ describe('dialogue, messages and telemetry', () => {
   });
 
   test('a reply answers the last message and asks one question', async () => {
+    await open();
     const read = await readSse(
       await chat(gw, user, {
         n: 1,
@@ -107,47 +140,35 @@ describe('dialogue, messages and telemetry', () => {
   });
 
   test('a reply that fails midway ends with an error payload after what was sent', async () => {
-    companion.failAfterPieces = 3;
-    try {
-      const read = await readSse(await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '今天很开心' }] }));
-      assert.equal(read.deltas.length, 3);
-      assert.equal(read.errors.length, 1);
-      assert.equal(typeof read.errors[0], 'string');
-    } finally {
-      companion.failAfterPieces = undefined;
-    }
+    await open({ failAfterPieces: 3 });
+    const read = await readSse(await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '今天很开心' }] }));
+    assert.equal(read.deltas.length, 3);
+    assert.equal(read.errors.length, 1);
+    assert.equal(typeof read.errors[0], 'string');
   });
 
   test('a quiet stream sends keep-alive comments until the reply comes', async () => {
-    companion.pauseMs = 350;
-    try {
-      const read = await readSse(await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '在吗' }] }));
-      assert.ok(read.lines.filter((l) => l === ': keep-alive').length >= 2, read.lines.slice(0, 4).join(' | '));
-      assert.ok(read.deltas.length > 0 && read.done);
-    } finally {
-      companion.pauseMs = 0;
-    }
+    await open({ pauseMs: 350 });
+    const read = await readSse(await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '在吗' }] }));
+    assert.ok(read.lines.filter((l) => l === ': keep-alive').length >= 2, read.lines.slice(0, 4).join(' | '));
+    assert.ok(read.deltas.length > 0 && read.done);
   });
 
   test('when the client goes away, generation stops', async () => {
-    companion.endless = true;
-    try {
-      const controller = new AbortController();
-      const res = await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '说下去' }] }, controller.signal);
-      const reader = res.body!.getReader();
-      await reader.read();
-      controller.abort();
-      await sleep(100);
-      const stopped = companion.produced;
-      await sleep(200);
-      assert.equal(companion.produced, stopped, 'nothing more is produced');
-    } finally {
-      companion.endless = false;
-    }
+    await open({ endless: true });
+    const controller = new AbortController();
+    const res = await chat(gw, user, { n: 1, messages: [{ role: 'user', content: '说下去' }] }, controller.signal);
+    const reader = res.body!.getReader();
+    await reader.read();
+    controller.abort();
+    // An endless reply ends only when the gateway aborts it.
+    await companion.endlessStopped;
+    assert.ok(companion.produced > 0);
   });
 
   test('ten starts a day, counted only by openings that showed text', async () => {
-    const fresh = await momentUser(gw);
+    await open();
+    const fresh = user;
     for (let i = 0; i < 3; i += 1) await fresh.post('/moment/dialogue/start', { identityId: fresh.identityId, localDate: '2026-12-18' });
     for (let i = 0; i < 10; i += 1) {
       const read = await readSse(await chat(gw, fresh, { countOpening: true }));
@@ -163,19 +184,13 @@ describe('dialogue, messages and telemetry', () => {
   });
 
   test('an opening resent before any text showed is counted once', async () => {
-    const fresh = await momentUser(gw);
-    // Three openings that fail before any text, one that sends only white space first.
-    companion.failAfterPieces = 0;
-    try {
-      for (const blankLead of [0, 0, 2]) {
-        companion.blankLead = blankLead;
-        const read = await readSse(await chat(gw, fresh, { countOpening: true }));
-        assert.equal(read.deltas.join('').trim(), '');
-        assert.equal(read.errors.length, 1);
-      }
-    } finally {
-      companion.failAfterPieces = undefined;
-      companion.blankLead = 0;
+    // Three openings that fail before any text, one of them after sending white space.
+    await open({ failingOpenings: [0, 0, 2] });
+    const fresh = user;
+    for (let i = 0; i < 3; i += 1) {
+      const read = await readSse(await chat(gw, fresh, { countOpening: true }));
+      assert.equal(read.deltas.join('').trim(), '');
+      assert.equal(read.errors.length, 1);
     }
     // None of them took a start: ten more openings still fit in the day.
     for (let i = 0; i < 10; i += 1) {
@@ -187,6 +202,8 @@ describe('dialogue, messages and telemetry', () => {
   });
 
   test('compose ends in an entry and a message; a failed job is retried; an empty chat is not', async () => {
+    // The second compose fails on all three attempts; its retry (the fifth call) succeeds.
+    await open({ composeFails: (call) => call >= 2 && call <= 4 }, { http: false });
     const messages = [
       { role: 'assistant', content: '嗨，我是阿禾。' },
       { role: 'user', content: '今天去公园散步了，看到好多银杏叶。' },
@@ -204,7 +221,6 @@ describe('dialogue, messages and telemetry', () => {
     assert.match(entry.content, /她说下周来看我/);
     assert.doesNotMatch(entry.content, /听起来很美/, "the companion's lines are not the user's entry");
 
-    companion.composeFailures = 3;
     const failing = await user.post('/moment/dialogue/compose', { identityId: user.identityId, entryDate: '', messages });
     const failed = await jobDone(user, '/moment/dialogue/job', failing.jobId);
     assert.deepEqual([failed.status, failed.failKind, failed.entryId], ['failed', 'system', null]);
@@ -245,7 +261,17 @@ describe('dialogue, messages and telemetry', () => {
   });
 
   test('messages: unread count, read one, read all; another user reaches none', async () => {
+    await open({}, { http: false });
+    const messages = [{ role: 'user', content: '今天去公园散步了，看到好多银杏叶。' }];
+    for (const turns of [messages, [{ role: 'assistant', content: '嗨' }]]) {
+      const job = await user.post('/moment/dialogue/compose', { identityId: user.identityId, entryDate: '', messages: turns });
+      await jobDone(user, '/moment/dialogue/job', job.jobId);
+    }
     const { items } = await user.get('/moment/messages', { identityId: user.identityId });
+    assert.deepEqual(
+      items.map((m: any) => m.msgType),
+      ['diary_compose_failed', 'diary_compose_ready'],
+    );
     for (const m of items) {
       assert.ok(Number.isInteger(m.id) && typeof m.title === 'string' && !Number.isNaN(Date.parse(m.createdAt)));
       assert.equal(m.readAt, null);
@@ -266,6 +292,7 @@ describe('dialogue, messages and telemetry', () => {
   });
 
   test('telemetry: a batch sent twice is stored once; bad events are left out, bad batches refused', async () => {
+    await open({}, { http: false });
     const event = (n: number) => ({
       reportId: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
       eventDefId: 2,

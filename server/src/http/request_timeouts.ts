@@ -27,6 +27,8 @@ export function installRequestTimeouts(app: FastifyInstance, limits: RequestLimi
     const raw = request.raw;
     if (raw.complete || !hasBody(request)) return done();
     const socket = raw.socket;
+    // An injected request (tests) has no connection to watch.
+    if (typeof socket?.setTimeout !== 'function') return done();
     const upload = (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
     const stop = (why: string) => () => {
       if (raw.complete || socket.destroyed) return;
