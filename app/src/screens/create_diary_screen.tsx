@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api_exception';
@@ -33,6 +33,7 @@ import {
   useEasedValue,
 } from '../widgets/keyboard_done_toolbar';
 import { LoadFailedView } from '../widgets/load_failed_view';
+import { LoadingView } from '../widgets/loading_view';
 import { useIsMounted } from '../widgets/use_mounted';
 import { _thumbForClip } from './create_diary/clip_thumbs';
 import { composeRoleId, _hasCreateDraft, _willBeBackdated } from './create_diary/compose_rules';
@@ -370,9 +371,7 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
       />
       <Animated.View style={[styles.bodyArea, { paddingBottom: bottomGap }]}>
         {identities.status === 'loading' && !list ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={A3Colors.accent} />
-          </View>
+          <LoadingView testID="compose-loading" />
         ) : !list ? (
           <LoadFailedView testID="compose-load-failed" error={identities.error} />
         ) : (
@@ -445,7 +444,6 @@ const styles = StyleSheet.create({
   bodyArea: { flex: 1 },
   body: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 16, paddingTop: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   picker: { marginBottom: 10 },
   media: { marginTop: 14, marginBottom: 12 },
   addRow: { flexDirection: 'row' },

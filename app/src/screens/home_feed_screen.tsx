@@ -1,7 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  ActivityIndicator,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -30,6 +29,7 @@ import { A3FeedTopNav } from '../widgets/a3_feed_top_nav';
 import { showCalendarMonthSheet } from '../widgets/calendar_month_sheet';
 import { HomeFeedGuideBody } from '../widgets/home_feed_guide_body';
 import { LoadFailedView } from '../widgets/load_failed_view';
+import { LoadingView } from '../widgets/loading_view';
 import { buildFeedRows, groupFeedByDay, withGeneratingToday, type FeedRow } from './home_feed/feed_rows';
 import { FeedRowView } from './home_feed/feed_row_view';
 
@@ -81,8 +81,8 @@ export function HomeFeedScreen() {
   }
   if (feed.value === undefined) {
     return (
-      <View testID="home-feed-loading" style={[styles.page, styles.center]}>
-        <ActivityIndicator color={A3Colors.accent} />
+      <View style={styles.page}>
+        <LoadingView testID="home-feed-loading" />
       </View>
     );
   }
@@ -255,5 +255,4 @@ const _FeedContent = function FeedContent({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: A3Colors.page },
-  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });

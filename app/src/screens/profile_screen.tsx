@@ -15,6 +15,7 @@ import { A3Card } from '../widgets/a3_card';
 import { showA3TextInputDialog } from '../widgets/a3_text_input_dialog';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { LoadFailedView } from '../widgets/load_failed_view';
+import { LoadingView } from '../widgets/loading_view';
 import { showNicknameDialog } from '../widgets/nickname_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 
@@ -142,11 +143,7 @@ export function ProfileScreen({ navigation }: Props) {
   } else if (profile.status === 'error') {
     body = <LoadFailedView testID="profile_failed" error={profile.error} />;
   } else {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={A3Colors.accent} testID="profile_progress" />
-      </View>
-    );
+    body = <LoadingView testID="profile_progress" />;
   }
 
   return (
@@ -210,7 +207,6 @@ const monoFamily = Platform.select({ ios: 'Menlo', android: 'monospace', default
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: A3Colors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 12 },
   card: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../api/api_exception';
 import type { IdentityDeletePreview, IdentityItem, IdentityListResult } from '../models/identity_item';
@@ -16,6 +16,7 @@ import { A3TopBar } from '../widgets/a3_top_bar';
 import { showBlockingProgressDialog } from '../widgets/blocking_progress_dialog';
 import { IdentityRowsCard } from '../widgets/identity_rows_card';
 import { LoadFailedView } from '../widgets/load_failed_view';
+import { LoadingView } from '../widgets/loading_view';
 import { showNicknameDialog } from '../widgets/nickname_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 
@@ -116,11 +117,7 @@ export function ProfilesSettingsScreen({ navigation }: Props) {
   if (list.status === 'error') {
     body = <LoadFailedView testID="profiles_settings_failed" error={list.error} />;
   } else if (list.value === undefined) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={theme.progressIndicatorColor} testID="profiles_settings_progress" />
-      </View>
-    );
+    body = <LoadingView testID="profiles_settings_progress" />;
   } else {
     body = (
       <_IdentityListContent
@@ -172,7 +169,6 @@ const _IdentityListContent = function IdentityListContent(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   heading: { fontSize: 15, fontWeight: '600', color: A3Colors.ink, marginBottom: 6 },
   note: { fontSize: 13, color: A3Colors.muted, marginBottom: 14 },
