@@ -43,6 +43,15 @@ test('a new number signs in with a code from the outbox, stays signed in across 
   await expect(page.getByText('用户协议及隐私政策')).toBeVisible();
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: join(SCREENSHOT_DIR, 'login-consent-dialog.png') });
+  // A tap in the middle of the panel ticks or unticks the box; it never opens a document.
+  const panel = page.getByTestId('login_agree_panel');
+  const box = (await panel.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(panel).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('login_agree_accept')).toBeDisabled();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(panel).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog).toBeVisible();
   await page.getByTestId('login_agree_accept').click();
   await expect(page.getByTestId('login_error')).toHaveText('验证码错误或已过期，请重新获取');
   await expect(page.getByTestId('login_agree_checkbox')).toHaveAttribute('aria-checked', 'true');

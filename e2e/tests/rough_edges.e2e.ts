@@ -172,3 +172,19 @@ test('the login fields draw no browser focus ring over their underline', async (
   await page.getByTestId('login_code_input').focus();
   expect(await page.getByTestId('login_code_input').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
 });
+
+test('feed tiles: times in tabular figures; a long unbroken token wraps instead of being clipped mid-token', async ({ page }) => {
+  await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
+  const session = await sessionOf(page, `${gateway.origin}/rj/cgi`);
+  const [role] = await identities(session);
+  const token = `https://example.com/${'abcdefghij'.repeat(8)}`;
+  await createEntry(session, { identityId: role.identityId, content: `今天去了公园。${token}` });
+  await page.reload();
+  const rest = page.getByText(token.slice(0, 30));
+  await expect(rest).toBeVisible();
+  // Nothing runs past the tile's edge: the token breaks and the second line ends in the ellipsis.
+  expect(await rest.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  const time = page.getByText(/^\d{2}:\d{2}$/).first();
+  expect(await time.evaluate((el) => getComputedStyle(el).fontVariantNumeric)).toContain('tabular-nums');
+  await page.screenshot({ path: join(__dirname, '..', '.tmp', 'feed-long-token.png') });
+});

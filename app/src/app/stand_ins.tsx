@@ -19,7 +19,7 @@ const _StandIn = function StandIn({ testID, name }: { testID: string; name: stri
 };
 
 export function MessageCenterStandIn() {
-  return <_StandIn testID="message_center_screen" name="MessageCenterScreen" />;
+  return <_StandIn testID="message_center_screen" name="消息中心" />;
 }
 
 export function ReminderSettingsStandIn() {

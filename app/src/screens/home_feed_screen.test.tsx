@@ -1,6 +1,7 @@
 import '../testing/flash_list_layout';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FakeFeedApi, fakeFeedItem } from '../api/testing/fake_feed_api';
 import { FakeIdentityApi } from '../api/testing/fake_identity_api';
@@ -99,11 +100,12 @@ test('media without a picture show placeholders: photos first, then videos', asy
   expect(grid.getByText('+1')).toBeTruthy();
 });
 
-test('backdated entries say 补记, others show their local time', async () => {
+test('backdated entries say 补记, others show their local time in tabular figures', async () => {
   const onTime = fakeFeedItem({ isBackfill: null, entryDate: '2026-12-20', createdAt: '2026-12-20T09:05:00' });
   const late = fakeFeedItem({ isBackfill: true });
   await setup([onTime, late]);
-  expect(within(screen.getByTestId(`feed-tile-${onTime.id}`)).getByText('09:05')).toBeTruthy();
+  const time = within(screen.getByTestId(`feed-tile-${onTime.id}`)).getByText('09:05');
+  expect(StyleSheet.flatten(time.props.style).fontVariant).toEqual(['tabular-nums']);
   expect(within(screen.getByTestId(`feed-tile-${late.id}`)).getByText('补记')).toBeTruthy();
 });
 
@@ -132,6 +134,18 @@ test('a failed next page shows one alert; scrolling again retries the same page'
   expect(feedApi.calls.filter((c) => c.endsWith(' p2'))).toHaveLength(2);
   expect(await screen.findByText('已显示全部')).toBeTruthy();
   expect(screen.queryByText('加载失败')).toBeNull();
+});
+
+test('while the alert of a failed page is open, more scrolling asks for nothing and stacks no alert', async () => {
+  const items = Array.from({ length: 25 }, () => fakeFeedItem());
+  const { feedApi } = await setup(items);
+  feedApi.failNextPage = true;
+  await scrollToEnd();
+  expect(await screen.findByText('加载失败')).toBeTruthy();
+  const asked = feedApi.calls.length;
+  for (let i = 0; i < 5; i++) await scrollToEnd();
+  expect(feedApi.calls.slice(asked)).toEqual([]);
+  expect(screen.getAllByTestId('a3-dialog')).toHaveLength(1);
 });
 
 test('a failed next page is not retried on its own when the list shrinks back', async () => {

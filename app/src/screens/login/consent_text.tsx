@@ -28,10 +28,19 @@ export function ConsentToggle({ checked, onChange, testID }: { checked: boolean;
 }
 
 /** "《用户协议》 和 《隐私政策》", each title a link to its document. */
-export function ConsentLinks({ onOpen, testIDPrefix }: { onOpen: (doc: LegalDocumentKind) => void; testIDPrefix: string }) {
+export function ConsentLinks({
+  onOpen,
+  testIDPrefix,
+  lead = ' ',
+}: {
+  onOpen: (doc: LegalDocumentKind) => void;
+  testIDPrefix: string;
+  /** What stands before the first title: a blank after the words of a toggle on the same line. */
+  lead?: string;
+}) {
   return (
     <Text style={styles.text}>
-      {' '}
+      {lead}
       <Text style={styles.link} accessibilityRole="link" testID={`${testIDPrefix}_terms`} onPress={() => onOpen('terms')} suppressHighlighting>
         《用户协议》
       </Text>

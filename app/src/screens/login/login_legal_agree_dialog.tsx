@@ -35,22 +35,23 @@ const _AgreeContent = function AgreeContent({ initialTicked, close }: { initialT
   const [ticked, setTicked] = useState(initialTicked);
   return (
     <View testID="login_agree_dialog">
-      <View style={styles.panel}>
-        {/* The box and its words take the panel's width; the links sit on their own line below. */}
-        <Pressable
-          testID="login_agree_panel"
-          style={styles.toggle}
-          onPress={() => setTicked((t) => !t)}
-          accessibilityRole="checkbox"
-          aria-checked={ticked}
-        >
+      {/* The whole panel ticks the box; the box and its words fill the top of it, so its middle is
+          theirs, and the links keep to their own words on the line below. */}
+      <Pressable
+        testID="login_agree_panel"
+        style={styles.panel}
+        onPress={() => setTicked((t) => !t)}
+        accessibilityRole="checkbox"
+        aria-checked={ticked}
+      >
+        <View style={styles.toggle}>
           <ConsentCheckBox checked={ticked} testID="login_agree_dialog_checkbox" />
           <Text style={styles.toggleLabel}>我已阅读并同意</Text>
-        </Pressable>
-        <View style={styles.links}>
-          <ConsentLinks testIDPrefix="login_agree_dialog" onOpen={(doc) => close({ open: doc, ticked })} />
         </View>
-      </View>
+        <View style={styles.links}>
+          <ConsentLinks lead="" testIDPrefix="login_agree_dialog" onOpen={(doc) => close({ open: doc, ticked })} />
+        </View>
+      </Pressable>
       <A3DialogButtonRow>
         <A3DialogCapsule testID="login_agree_decline" label="不同意" look={A3DialogButtonStyle.secondary} onPress={() => close({ agreed: false })} />
         <A3DialogCapsule
