@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: 14, paddingBottom: 12, borderRadius: 12, backgroundColor: A3Colors.inputFill },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   toggleLabel: { fontSize: 14, color: A3Colors.bodyText },
-  links: { paddingLeft: 24 },
+  links: { paddingLeft: 28 },
 });
