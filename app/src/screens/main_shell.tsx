@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TextMeasureProbe } from '../platform/text_measure';
 import { feedProvider } from '../providers/feed_provider';
-import { useHolder, useStoreValue, useWatch } from '../providers/holders_context';
+import { invalidateEchoCalendar } from '../providers/echo_calendar_provider';
+import { useHolder, useHolders, useStoreValue, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
 import { mainShellTabIndexProvider } from '../providers/main_shell_tab_index_provider';
 import { forceLogoutSetupProvider } from '../providers/session_reset';
@@ -13,6 +14,7 @@ import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/h
 import { pushAndWait } from '../api/push_and_wait';
 import { A3TabDock, PersonOutlineGlyph, type A3TabItem } from '../widgets/a3_tab_dock';
 import { AccountEntryPoints } from './account_entry_points';
+import { EchoCollectionScreen } from './echo_collection_screen';
 import { HomeFeedScreen } from './home_feed_screen';
 import { HomeNewUserScreen } from './home_new_user_screen';
 import { LocalPrefs } from '../data/local_prefs';
@@ -29,15 +31,7 @@ const tabItems: readonly A3TabItem[] = [
   { label: '我的', icon: PersonOutlineGlyph },
 ];
 
-// TODO(echoes) TODO(mine): the echo collection and the mine screen; until then plain views.
-const _EchoTabStandIn = function EchoTabStandIn() {
-  return (
-    <View testID="echo_collection_screen" style={styles.standIn}>
-      <Text>回响集</Text>
-    </View>
-  );
-};
-
+// TODO(mine): the mine screen; until then a plain view.
 const _MineTabStandIn = function MineTabStandIn() {
   return (
     <View testID="mine_screen" style={styles.standIn}>
@@ -49,6 +43,7 @@ const _MineTabStandIn = function MineTabStandIn() {
 
 /** The signed-in home: three tabs kept alive in an indexed stack, under the floating dock. */
 export function MainShell() {
+  const holders = useHolders();
   // Read so that a forced logout from here on resets the session holders.
   useHolder(forceLogoutSetupProvider);
   const feed = useWatch(feedProvider);
@@ -76,7 +71,8 @@ export function MainShell() {
     shouldShowHomeNewUser(feed.value, identityItems);
 
   const _onTabTap = (index: number) => {
-    // Tapping "回响集" reloads the echo calendar first, once the echo collection exists.
+    // Echoes written meanwhile (automatic ones too) show on the calendar.
+    if (index === 1) void invalidateEchoCalendar(holders);
     tabIndexStore.setState(index, true);
   };
 
@@ -100,7 +96,7 @@ export function MainShell() {
     await _hydrateDialogueBadge().catch(() => undefined);
   };
 
-  const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <_EchoTabStandIn key="echo" />, <_MineTabStandIn key="mine" />];
+  const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <EchoCollectionScreen key="echo" />, <_MineTabStandIn key="mine" />];
   return (
     <View testID="main_shell" style={styles.page}>
       {/* Not padded by the dock reserve: lists scroll on under the frosted dock and keep the reserve
