@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -34,19 +34,36 @@ class GatedWriter implements EchoWriter {
   }
 }
 
+/** Three entries of the last seven days. */
+const WINDOW = [
+  ['2026-12-14', '今天跑步五公里，很开心。'],
+  ['2026-12-15', '和妈妈视频聊了很久。'],
+  ['2026-12-16', '终于把项目方案做完了！想去海边看日出。'],
+] as const;
+
 describe('echoes', () => {
+  // Each case has its own gateway, writer and user: none depends on what another left behind.
   let gw: Gateway;
   let user: MomentUser;
-  const writer = new GatedWriter();
-
-  before(async () => {
+  let writer: GatedWriter;
+  const open = async (opts: { window?: boolean } = {}) => {
+    writer = new GatedWriter();
     gw = await startGateway({ build: { moment: { writers: { echo: writer, companion: new LocalCompanion(0) } } } });
     gw.clock.now = NOW;
     user = await momentUser(gw);
-  });
-  after(() => gw.close());
+    if (opts.window) for (const [entryDate, text] of WINDOW) await user.write(text, { entryDate });
+  };
+  /** A finished manual echo of the user's initial role. */
+  const echoOf = async (windowType: 'manual_7d' | 'manual_30d') => {
+    const job = await user.post('/moment/echo/enqueue', { identityId: user.identityId, windowType });
+    const done = await jobDone(user, '/moment/echo/job', job.jobId);
+    assert.equal(done.status, 'ready');
+    return done.entryId as number;
+  };
+  afterEach(() => gw.close());
 
   test('enqueue to ready: the minimum, resumed while in flight, the echo reads the window, then a message', async () => {
+    await open();
     await user.write('今天跑步五公里，很开心。', { entryDate: '2026-12-14' });
     await user.write('和妈妈视频聊了很久。', { entryDate: '2026-12-15' });
     const few = await user.raw('POST', '/moment/echo/enqueue', { identityId: user.identityId, windowType: 'manual_7d' });
@@ -89,11 +106,8 @@ describe('echoes', () => {
   });
 
   test('the weekly quota of five, given back on Monday', async () => {
-    const used = (await user.get('/moment/echo/quota')).used;
-    for (let i = used; i < 5; i += 1) {
-      const job = await user.post('/moment/echo/enqueue', { identityId: user.identityId, windowType: 'manual_30d' });
-      await jobDone(user, '/moment/echo/job', job.jobId);
-    }
+    await open({ window: true });
+    for (let i = 0; i < 5; i += 1) await echoOf('manual_30d');
     const over = await user.raw('POST', '/moment/echo/enqueue', { identityId: user.identityId, windowType: 'manual_7d' });
     assert.deepEqual([over.status, over.code], [429, 3141020]);
     assert.deepEqual(await user.get('/moment/echo/quota'), { used: 5, limit: 5, remaining: 0, regenUsed: 0, regenLimit: 5, regenRemaining: 5 });
@@ -101,16 +115,18 @@ describe('echoes', () => {
     gw.clock.now = Date.UTC(2026, 11, 20, 16, 0);
     const monday = await momentUser(gw, user.phone);
     assert.equal((await monday.get('/moment/echo/quota')).remaining, 5);
-    gw.clock.now = NOW;
   });
 
   test('calendar, list by date and marking read', async () => {
+    await open({ window: true });
+    await echoOf('manual_7d');
+    await echoOf('manual_30d');
     const cal = await user.get('/moment/echo/calendar', { year: 2026, month: 12, identityId: user.identityId });
     assert.deepEqual(cal.days, ['2026-12-16']);
     assert.deepEqual(cal.markDays, ['2026-12-14', '2026-12-15', '2026-12-16']);
     assert.deepEqual(cal.unreadDays, ['2026-12-16']);
     const { items } = await user.get('/moment/echo/list-by-date', { date: '2026-12-16', identityId: 0 });
-    assert.equal(items.length, 5);
+    assert.deepEqual(items.map((i: any) => i.windowType), ['manual_30d', 'manual_7d'], 'newest first');
     assert.equal(typeof items[0].content, 'string');
     for (const item of items) {
       const { readAt } = await user.post('/moment/echo/mark-read', { entryId: item.id });
@@ -121,6 +137,8 @@ describe('echoes', () => {
   });
 
   test('regeneration is offered after entries of the window change, declined, then run', async () => {
+    await open({ window: true });
+    await echoOf('manual_7d');
     const { items } = await user.get('/moment/echo/list-by-date', { date: '2026-12-16' });
     const echo7 = items.find((i: any) => i.windowType === 'manual_7d');
     const fresh = await user.get('/moment/entry/detail', { entryId: echo7.id });
@@ -161,6 +179,7 @@ describe('echoes', () => {
   });
 
   test('backfill writes the missing weekly and monthly echoes once, without messages when notifications are off', async () => {
+    await open();
     const role = await user.createRole('旧时光');
     await user.post('/user/echo-notify/update', { enabled: false });
     for (const d of ['2026-11-03', '2026-11-05', '2026-11-18', '2026-11-30']) await user.write(`十一月 ${d} 去爬山了`, { entryDate: d, identityId: role });
@@ -189,10 +208,11 @@ describe('echoes', () => {
     });
     assert.deepEqual(dec.days, ['2026-12-06']);
     assert.deepEqual((await user.get('/moment/messages', { identityId: role })).items, []);
-    await user.post('/user/echo-notify/update', { enabled: true });
   });
 
   test("another user's echoes and jobs are out of reach", async () => {
+    await open({ window: true });
+    await echoOf('manual_7d');
     const stranger = await momentUser(gw);
     const { items } = await user.get('/moment/echo/list-by-date', { date: '2026-12-16' });
     for (const [method, path, body] of [
