@@ -5,6 +5,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWeb } from './compress-web.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const dist = join(app, 'dist');
@@ -49,6 +51,7 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_GATEWAY_BASE_URL: gatewayBase },
   });
   if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
+  compressWeb(dist);
   writeFileSync(stamp, hash);
 }
 

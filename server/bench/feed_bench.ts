@@ -42,7 +42,7 @@ function dayText(ms: number): string {
 
 function stats(samples: number[]) {
   const s = [...samples].sort((a, b) => a - b);
-  return { p50: s[Math.floor(s.length * 0.5)], p95: s[Math.floor(s.length * 0.95)] };
+  return { p50: s[Math.floor(s.length * 0.5)], p95: s[Math.floor(s.length * 0.95)], p99: s[Math.floor(s.length * 0.99)] };
 }
 
 type Step = () => Promise<unknown> | unknown;
@@ -64,9 +64,9 @@ const ms = (v: number) => `${v.toFixed(2).padStart(6)} ms`;
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gw-bench-'));
-  // Requests come from many forwarded addresses, so the per-address limit does not cut the runs short.
+  // Requests come from many forwarded addresses and the per-user limit is scaled up, so neither cuts the runs short.
   // Logs at the default level into a sink: writing the lines is the cost, not the terminal.
-  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIST_DIR: join(dataDir, 'no-web'), TRUST_PROXY: '127.0.0.1' });
+  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIST_DIR: join(dataDir, 'no-web'), TRUST_PROXY: '127.0.0.1', RATE_LIMIT_FACTOR: '10000' });
   const app = await buildApp(config, { clock: () => NOW, logStream: { write() {} } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -223,7 +223,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`
-What the figures are (p50 and p95 of ${RUNS} interleaved rounds on a warm gateway):
+What the figures are (p50, p95 and p99 of ${RUNS} interleaved rounds on a warm gateway):
   gateway  one GET through the gateway from this process on a kept-alive connection: routing, rate limit,
            security headers, request log, access-token and session check, the route's queries through
            Kysely, building and sending the JSON answer
@@ -232,11 +232,13 @@ What the figures are (p50 and p95 of ${RUNS} interleaved rounds on a warm gatewa
   http     a bare Node HTTP server answering a fixed envelope: what any answer costs with this client
   floor    GET /moment/compose/quick-tags: the gateway's HTTP + auth with no query beyond the session check
   ratio    gateway p50 / direct p50
-  route    gateway p50 − floor p50: the route's own part, its SQL included`);
+  route    gateway p50 − floor p50: the route's own part, its SQL included
+  ÷(f+d)   gateway p50 / (floor p50 + direct p50): what the route adds beyond its SQL and the HTTP + auth floor`);
     console.log(
-      `\n${'case'.padEnd(26)} ${'gateway p50'.padStart(12)} ${'p95'.padStart(9)} ${'direct p50'.padStart(11)} ${'p95'.padStart(9)} ${'ratio'.padStart(6)} ${'http'.padStart(9)} ${'floor'.padStart(9)} ${'route'.padStart(9)}`,
+      `\n${'case'.padEnd(26)} ${'gateway p50'.padStart(12)} ${'p95'.padStart(9)} ${'direct p50'.padStart(11)} ${'p95'.padStart(9)} ${'ratio'.padStart(6)} ${'http'.padStart(9)} ${'floor'.padStart(9)} ${'route'.padStart(9)} ${'gw p99'.padStart(9)} ${'÷(f+d)'.padStart(7)}`,
     );
     const verdicts: string[] = [];
+    const floorVerdicts: string[] = [];
     // BENCH_ONLY=<start of a case name> measures that case alone (for profiling one route).
     for (const c of cases.filter((x) => x.name.startsWith(process.env.BENCH_ONLY ?? ''))) {
       const [h, f, g, d] = (
@@ -249,7 +251,12 @@ What the figures are (p50 and p95 of ${RUNS} interleaved rounds on a warm gatewa
       ).map(stats);
       const ratio = g.p50 / d.p50;
       console.log(
-        `${c.name.padEnd(26)} ${ms(g.p50).padStart(12)} ${ms(g.p95)} ${ms(d.p50).padStart(11)} ${ms(d.p95)} ${`${ratio.toFixed(1)}×`.padStart(6)} ${ms(h.p50)} ${ms(f.p50)} ${ms(g.p50 - f.p50)}`,
+        `${c.name.padEnd(26)} ${ms(g.p50).padStart(12)} ${ms(g.p95)} ${ms(d.p50).padStart(11)} ${ms(d.p95)} ${`${ratio.toFixed(1)}×`.padStart(6)} ${ms(h.p50)} ${ms(f.p50)} ${ms(g.p50 - f.p50)} ${ms(g.p99)} ${`${(g.p50 / (f.p50 + d.p50)).toFixed(2)}×`.padStart(7)}`,
+      );
+      const overFloor = g.p50 / (f.p50 + d.p50);
+      floorVerdicts.push(
+        `${c.name}: ${overFloor.toFixed(2)}× of floor + SQL (goal ≤ 1.15×) ${overFloor <= 1.15 ? 'met' : 'NOT met'}; ` +
+          `p99 ${(g.p99 / g.p50).toFixed(2)}× p50 (goal ≤ 2×) ${g.p99 <= 2 * g.p50 ? 'met' : 'NOT met'}`,
       );
       const allowed = 2 * d.p50;
       let verdict = `${c.name}: ${g.p50 < 10 ? 'below' : 'NOT below'} 10 ms; `;
@@ -259,6 +266,7 @@ What the figures are (p50 and p95 of ${RUNS} interleaved rounds on a warm gatewa
       verdicts.push(verdict);
     }
     console.log(`\ngoal: below 10 ms at the median and within 2× of the direct query\n  ${verdicts.join('\n  ')}`);
+    console.log(`\ngoal: at most 1.15× of the HTTP + auth floor plus the route's SQL, p99 at most 2× p50\n  ${floorVerdicts.join('\n  ')}`);
     await logging.destroy();
   } finally {
     await app.close();

@@ -1,5 +1,6 @@
 // Uploads a 1 GiB video through addmaterial to a gateway in its own process and prints the rate and
-// the gateway's peak memory growth; then sends 1 GiB + 1 byte, which must be refused and leave no file.
+// the gateway's peak memory growth beside a bare Node server piping the same body to disk (its rate is
+// the floor the goal is set against); then sends 1 GiB + 1 byte, which must be refused and leave no file.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -39,7 +40,7 @@ async function json(port: number, path: string, body?: unknown, token?: string):
 }
 
 /** Streams a multipart upload of `size` bytes of video, generated as it goes (the client holds one chunk). */
-function upload(port: number, token: string, identityId: number, size: number): Promise<{ status: number; body: any; seconds: number; sent: number }> {
+function upload(port: number, token: string, identityId: number, size: number, path = '/rj/cgi/moment/entry/addmaterial'): Promise<{ status: number; body: any; seconds: number; sent: number }> {
   const boundary = 'benchBOUNDARY';
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="materialInfo"\r\n\r\n` +
@@ -56,7 +57,7 @@ function upload(port: number, token: string, identityId: number, size: number): 
       host: '127.0.0.1',
       port,
       method: 'POST',
-      path: '/rj/cgi/moment/entry/addmaterial',
+      path,
       headers: {
         authorization: `Bearer ${token}`,
         'content-type': `multipart/form-data; boundary=${boundary}`,
@@ -95,6 +96,31 @@ function upload(port: number, token: string, identityId: number, size: number): 
   });
 }
 
+/** The floor: a bare Node server in its own process writing the request body to a file with the stream defaults. */
+const BARE_SERVER = `
+const http = require('node:http'), fs = require('node:fs');
+const server = http.createServer((req, res) => {
+  req.pipe(fs.createWriteStream(process.env.TARGET)).on('finish', () => res.end('{"code":0}'));
+}).listen(0, '127.0.0.1', () => console.log('listening ' + server.address().port));`;
+
+async function bareRate(dir: string): Promise<number> {
+  const bare = spawn(process.execPath, ['-e', BARE_SERVER], { env: { ...process.env, TARGET: join(dir, 'bare.bin') }, stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      bare.stdout!.on('data', (d: Buffer) => {
+        const m = /listening (\d+)/.exec(d.toString());
+        if (m) resolve(Number(m[1]));
+      });
+      bare.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
+    });
+    const r = await upload(port, '', 0, GiB, '/');
+    return GiB / 1048576 / r.seconds;
+  } finally {
+    bare.kill('SIGTERM');
+    await rm(join(dir, 'bare.bin'), { force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gw-upload-'));
   const port = await freePort();
@@ -124,7 +150,13 @@ async function main(): Promise<void> {
     clearInterval(sampler);
     const after = await memoryOf(gateway.pid!);
     const growth = Math.max(peakRss, after.hwm) - before.rss;
-    console.log(`1 GiB video: HTTP ${ok.status}, code ${ok.body.code}, ${ok.seconds.toFixed(1)} s, ${(GiB / 1024 / 1024 / ok.seconds).toFixed(0)} MiB/s`);
+    const rate = GiB / 1048576 / ok.seconds;
+    const bare = await bareRate(dataDir);
+    console.log(`1 GiB video: HTTP ${ok.status}, code ${ok.body.code}, ${ok.seconds.toFixed(1)} s, ${rate.toFixed(0)} MiB/s`);
+    console.log(
+      `bare Node server writing the same body to disk: ${bare.toFixed(0)} MiB/s; gateway / bare ${(rate / bare).toFixed(2)}× (goal ≥ 1.2×): ` +
+        (rate >= 1.2 * bare ? 'met' : 'NOT met'),
+    );
     console.log(`gateway memory: ${(before.rss / 1048576).toFixed(0)} MiB before, peak growth ${(growth / 1048576).toFixed(1)} MiB (limit 64 MiB): ${growth < 64 * 1048576 ? 'flat' : 'TOO MUCH'}`);
 
     const over = await upload(port, token, identityId, GiB + 1);

@@ -57,6 +57,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
       },
     },
+    // One line per request, written when it is answered (see the onResponse hook), instead of two.
+    disableRequestLogging: true,
     genReqId: requestId,
     requestIdHeader: false,
     bodyLimit: BODY_LIMIT,
@@ -68,6 +70,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>();
   const clock = options.clock ?? Date.now;
 
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
   installErrorHandler(app);
   if (config.requestsPerTurn > 0) installTurnBudget(app, config.requestsPerTurn);
   installRequestTimeouts(app, config.requests);

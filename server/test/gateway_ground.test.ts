@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
@@ -67,6 +69,58 @@ test('CORS admits the Expo dev server origins only', async () => {
     }
   } finally {
     await gw.close();
+  }
+});
+
+/** A GET with the given Accept-Encoding, read raw (fetch would undo the encoding). */
+function rawGet(url: string, acceptEncoding: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      })
+      .on('error', reject);
+  });
+}
+
+test('the web build goes out as its pre-compressed copies; hashed files are immutable, the page is checked each load', async () => {
+  const web = await mkdtemp(join(tmpdir(), 'gw-web-'));
+  const bundlePath = join('_expo', 'static', 'js', 'web', 'index-0123abcd.js');
+  await mkdir(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  const bundle = Buffer.from('console.log("晴笺");'.repeat(500));
+  const page = Buffer.from(`<!doctype html><title>app</title><script src="/${bundlePath}"></script>`);
+  for (const [path, bytes] of [[bundlePath, bundle], ['index.html', page]] as const) {
+    await writeFile(join(web, path), bytes);
+    await writeFile(join(web, `${path}.br`), brotliCompressSync(bytes));
+    await writeFile(join(web, `${path}.gz`), gzipSync(bytes));
+  }
+  const gw = await startGateway({ env: { WEB_DIST_DIR: web } });
+  try {
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br' },
+      { accept: 'gzip', encoding: 'gzip' },
+      { accept: 'identity', encoding: 'identity' },
+    ];
+    for (const { accept, encoding } of cases) {
+      const js = await rawGet(`${gw.base}/${bundlePath}`, accept);
+      assert.equal(js.headers['content-encoding'] ?? 'identity', encoding, accept);
+      assert.match(String(js.headers['content-type']), /javascript/, accept);
+      assert.match(String(js.headers.vary), /accept-encoding/i, accept);
+      assert.deepEqual(decode[encoding](js.body), bundle, accept);
+      assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+    }
+    for (const path of ['/', '/index.html', '/feed/day/3']) {
+      const html = await rawGet(`${gw.base}${path}`, 'br');
+      assert.deepEqual(brotliDecompressSync(html.body), page, path);
+      assert.match(String(html.headers['content-type']), /text\/html/, path);
+      assert.equal(html.headers['cache-control'], 'no-cache', path);
+    }
+  } finally {
+    await gw.close();
+    await rm(web, { recursive: true, force: true });
   }
 });
 

@@ -75,8 +75,27 @@ export function parseYearMonth(text: string): [number, number] | undefined {
   return year >= MIN_YEAR && year <= MAX_YEAR && month >= 1 && month <= 12 ? [year, month] : undefined;
 }
 
+// A page formats dozens of times that mostly share a few days: the date part is built once per day,
+// the time of day by arithmetic, instead of a Date and toISOString for each.
+const DAY_PREFIXES = new Map<number, string>();
+const DAY_PREFIXES_MAX = 4096;
+const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+
+/** The UTC time as toISOString writes it ("2026-12-20T04:00:00.000Z"). */
 export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
+  if (!Number.isSafeInteger(ms)) return new Date(ms).toISOString();
+  const day = Math.floor(ms / DAY_MS);
+  let prefix = DAY_PREFIXES.get(day);
+  if (prefix === undefined) {
+    const iso = new Date(day * DAY_MS).toISOString();
+    prefix = iso.slice(0, iso.indexOf('T') + 1);
+    if (DAY_PREFIXES.size >= DAY_PREFIXES_MAX) DAY_PREFIXES.clear();
+    DAY_PREFIXES.set(day, prefix);
+  }
+  const t = ms - day * DAY_MS;
+  const milli = t % 1000;
+  const secs = (t - milli) / 1000;
+  return `${prefix}${TWO_DIGITS[Math.floor(secs / 3600)]}:${TWO_DIGITS[Math.floor(secs / 60) % 60]}:${TWO_DIGITS[secs % 60]}.${String(milli + 1000).slice(1)}Z`;
 }
 
 /** ISO 8601 week number (weeks start on Monday; week 1 holds the year's first Thursday). */

@@ -9,6 +9,9 @@ import type { FeedItem, MediaItem, PreviewMedia } from './schemas.ts';
 // The records the app reads, built from rows. Member names are the app's.
 
 export type MediaRow = Selectable<MomentMediaTable>;
+/** The columns a feed preview is drawn from; a page reads no more than these. */
+export const PREVIEW_MEDIA_COLUMNS = ['id', 'entry_id', 'media_type', 'thumb_path', 'poster_path', 'sort_order'] as const;
+export type PreviewMediaRow = Pick<MediaRow, (typeof PREVIEW_MEDIA_COLUMNS)[number]>;
 export type EntryRow = Selectable<MomentEntriesTable>;
 
 export const PREVIEW_MEDIA = 4;
@@ -35,7 +38,7 @@ export function mediaItemJson(m: MediaRow, urls: MediaUrlSigner): MediaItemJson 
  * Feed previews are only ever drawn as thumbnails, and the app takes a photo's thumbnail from its
  * `url`: so a photo's preview address is its thumbnail (the original when there is none).
  */
-export function previewMediaJson(m: MediaRow, urls: MediaUrlSigner): PreviewMediaJson {
+export function previewMediaJson(m: PreviewMediaRow, urls: MediaUrlSigner): PreviewMediaJson {
   const isVideo = m.media_type === 'video';
   return {
     mediaType: m.media_type,
@@ -89,12 +92,12 @@ export interface FeedRow {
   updated_at: number;
 }
 
-export function mediaCounts(media: MediaRow[]): { photoCount: number; videoCount: number } {
+export function mediaCounts(media: Pick<MediaRow, 'media_type'>[]): { photoCount: number; videoCount: number } {
   const videoCount = media.filter((m) => m.media_type === 'video').length;
   return { photoCount: media.length - videoCount, videoCount };
 }
 
-export function feedItemJson(row: FeedRow, media: MediaRow[], urls: MediaUrlSigner): Static<typeof FeedItem> {
+export function feedItemJson(row: FeedRow, media: PreviewMediaRow[], urls: MediaUrlSigner): Static<typeof FeedItem> {
   const preview = media.slice(0, PREVIEW_MEDIA).map((m) => previewMediaJson(m, urls));
   return {
     coverMedia: preview[0] ?? null,
@@ -117,8 +120,8 @@ export function feedItemJson(row: FeedRow, media: MediaRow[], urls: MediaUrlSign
 }
 
 /** Media rows grouped by entry, in sort order. */
-export function groupMedia(rows: MediaRow[]): Map<number, MediaRow[]> {
-  const out = new Map<number, MediaRow[]>();
+export function groupMedia<M extends Pick<MediaRow, 'id' | 'entry_id' | 'sort_order'>>(rows: M[]): Map<number, M[]> {
+  const out = new Map<number, M[]>();
   for (const m of rows) {
     if (m.entry_id === null) continue;
     let list = out.get(m.entry_id);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail } from '../http/envelope.ts';
 import { API_PREFIX } from '../http/prefix.ts';
 
@@ -9,14 +9,30 @@ const MISSING_BUILD = `<!doctype html><meta charset="utf-8"><title>晴笺</title
 <p>The web build is not there yet. Build it with <code>npm run build:web</code> (or run <code>npm start</code>) and reload.</p>
 <p>The services answer under <code>${API_PREFIX}</code>.</p>`;
 
+// Metro names these files by their content hash: a changed file gets a new name.
+const HASHED = /[\\/]_expo[\\/]static[\\/]/;
+
+/** Hashed files are kept for a year; everything else, index.html first, is checked on every load. */
+function setCacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 /**
  * The web build at `/` with a single-page fallback: a GET outside the services that names
- * no file gets index.html. Unknown service paths get the 404 envelope.
+ * no file gets index.html. Unknown service paths get the 404 envelope. The brotli and gzip copies
+ * the build writes beside its files are sent to clients that accept them.
  */
 export async function registerStaticSite(app: FastifyInstance, distDir: string): Promise<void> {
   const hasBuild = existsSync(join(distDir, 'index.html'));
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setCacheHeaders,
+    });
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_BUILD));
   }

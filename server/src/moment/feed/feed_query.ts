@@ -4,7 +4,7 @@ import { ServiceError } from '../../http/service_error.ts';
 import { firstDayOfMonth } from '../local_date.ts';
 import type { MediaUrlSigner } from '../media/media_urls.ts';
 import { CONTENT_ENTRY } from '../moment_tables.ts';
-import { feedItemJson, groupMedia, PREVIEW_CHARS, type FeedRow, type MediaRow } from '../records.ts';
+import { feedItemJson, groupMedia, PREVIEW_CHARS, PREVIEW_MEDIA_COLUMNS, type FeedRow, type PreviewMediaRow } from '../records.ts';
 import { decodeCursor, encodeCursor } from './feed_cursor.ts';
 import type { FeedPage, FeedPageRequest } from './feed_schemas.ts';
 
@@ -61,8 +61,11 @@ export async function feedPage(db: Db, userId: number, req: FeedPageRequest, url
   };
 }
 
-export async function mediaOf(db: Db, entryIds: number[]): Promise<Map<number, MediaRow[]>> {
+// Building a row object costs about a microsecond per value: a page reads only what its previews show.
+const PREVIEW_SELECT = sql.raw(PREVIEW_MEDIA_COLUMNS.join(', '));
+
+export async function mediaOf(db: Db, entryIds: number[]): Promise<Map<number, PreviewMediaRow[]>> {
   if (entryIds.length === 0) return new Map();
-  const { rows } = await sql<MediaRow>`SELECT * FROM moment_media WHERE entry_id IN (${sql.join(entryIds)})`.execute(db);
+  const { rows } = await sql<PreviewMediaRow>`SELECT ${PREVIEW_SELECT} FROM moment_media WHERE entry_id IN (${sql.join(entryIds)})`.execute(db);
   return groupMedia(rows);
 }

@@ -11,6 +11,11 @@ export const IMAGE_MAX_BYTES = 50 * MiB;
 export const VIDEO_MAX_BYTES = 1024 * MiB;
 /** A phone on a weak link may pause; a stalled upload longer than this is given up. */
 export const UPLOAD_IDLE_MS = 120_000;
+/**
+ * Bytes gathered before a write to disk. With the 16 KiB default the main thread spends its time
+ * waiting on small writes; a bigger buffer lets the file stream hand the kernel several chunks at once.
+ */
+export const UPLOAD_WRITE_BUFFER = MiB;
 
 export type MediaKind = 'image' | 'video';
 
@@ -33,20 +38,15 @@ class Inspector extends Transform {
   sniffed: Sniffed | undefined;
   private head: Buffer[] = [];
   private headLen = 0;
-  private idle: NodeJS.Timeout | undefined;
+  private readonly idle: NodeJS.Timeout;
 
   constructor(
     private readonly kind: MediaKind,
     private readonly limit: number,
-    private readonly idleMs: number,
+    idleMs: number,
   ) {
-    super();
-    this.armIdle();
-  }
-
-  private armIdle(): void {
-    clearTimeout(this.idle);
-    this.idle = setTimeout(() => this.destroy(new UploadRefused('上传中断，请重试')), this.idleMs);
+    super({ highWaterMark: UPLOAD_WRITE_BUFFER });
+    this.idle = setTimeout(() => this.destroy(new UploadRefused('上传中断，请重试')), idleMs);
   }
 
   private judge(): void {
@@ -59,7 +59,8 @@ class Inspector extends Transform {
   }
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
-    this.armIdle();
+    // Refreshed, not re-armed: a new timer for every chunk of a 1 GiB upload is measurable.
+    this.idle.refresh();
     this.size += chunk.length;
     if (this.size > this.limit) {
       done(new UploadRefused(this.kind === 'image' ? '图片不能超过 50 MB' : '视频不能超过 1 GB'));
@@ -129,7 +130,7 @@ export class MediaStore {
     const tempPath = join(this.tmp, `${randomUUID()}.part`);
     const inspector = new Inspector(kind, kind === 'image' ? IMAGE_MAX_BYTES : VIDEO_MAX_BYTES, idleMs);
     try {
-      await pipeline(source, inspector, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
+      await pipeline(source, inspector, createWriteStream(tempPath, { flags: 'wx', mode: 0o600, highWaterMark: UPLOAD_WRITE_BUFFER }));
     } catch (err) {
       // The source may still be flowing: stop it so nothing more is read into memory.
       source.destroy();
