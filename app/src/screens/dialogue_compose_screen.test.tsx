@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api_exception';
+import { navigateToLogin } from '../api/navigation';
 import type { DialogueTurnParam } from '../api/routes';
 import { FakeDialogueApi } from '../api/testing/fake_dialogue_api';
 import { DialogueJob } from '../models/dialogue';
@@ -174,4 +175,17 @@ test('the back gesture leaves like the close button; a running job goes on in th
   expect(api.jobCalls).toEqual([7, 7]);
   await advance(2_000);
   expect(api.jobCalls).toEqual([7, 7, 7]);
+});
+
+test('a session given up removes the screen without leaving home or watching the job', async () => {
+  const api = new FakeDialogueApi();
+  api.jobs = [running];
+  const { navigation, unmount, backGesture } = setup({ turns }, api);
+  await advance(0);
+  act(() => navigateToLogin());
+  expect(backGesture().preventDefault).not.toHaveBeenCalled();
+  expect(navigation.dispatch).not.toHaveBeenCalled();
+  unmount();
+  await advance(4_000);
+  expect(api.jobCalls).toEqual([7]);
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../api/api_exception';
+import { onNavigateToLogin } from '../api/navigation';
 import type { RootStackParamList } from '../api/routes';
 import { watchDialogueJob } from '../dialogue/watch_dialogue_job';
 import { DialogueTurnJson, type DialogueJob } from '../models/dialogue';
@@ -161,9 +162,14 @@ export function DialogueComposeScreen({ route, navigation }: { route: { params: 
       e.preventDefault();
       leaveToHome();
     });
+    // A session given up takes every screen away: nothing to leave to, no job to watch.
+    const offLogin = onNavigateToLogin(() => {
+      live.current.removing = true;
+    });
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
+      offLogin();
     };
     // The work belongs to this one showing of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
