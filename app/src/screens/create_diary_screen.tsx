@@ -13,9 +13,9 @@ import { maxDiaryClips, _DiaryClip, _PickedClip } from '../models/diary_clip';
 import { diaryApiProvider, preferencesProvider } from '../providers/api_providers';
 import { builtInComposeQuickTags, useComposeQuickTags } from '../providers/compose_quick_tags_provider';
 import { feedProvider } from '../providers/feed_provider';
+import { reminderCardProvider, reminderNotificationsProvider } from '../providers/reminder_provider';
 import { useHolder, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
-import { ReminderNotifications } from '../reminder/reminder_notifications';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
 import { A3Colors } from '../theme/a3_tokens';
 import { calendarDateShanghai, formatCalendarDateTitle, todayLocalCalendarDate } from '../utils/local_time';
@@ -62,7 +62,13 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
   const params = route.params;
   const { editEntryId, initialIdentityId, createdAt, source } = params;
   const isEdit = editEntryId != null;
-  const holders = { diaryApi: useHolder(diaryApiProvider), feed: useHolder(feedProvider), prefs: useHolder(preferencesProvider) };
+  const holders = {
+    diaryApi: useHolder(diaryApiProvider),
+    feed: useHolder(feedProvider),
+    prefs: useHolder(preferencesProvider),
+    reminders: useHolder(reminderNotificationsProvider),
+    reminderCard: useHolder(reminderCardProvider),
+  };
   const identities = useWatch(identityListProvider);
   const quickTags = useComposeQuickTags();
   const isMounted = useIsMounted();
@@ -335,8 +341,9 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
         if (willUpload) publishMessage.setState('正在发布…', true);
         await api.updateEntry({ content, entryDate, entryId: editEntryId!, identityId: roleId, materialIds: ids });
       }
-      await ReminderNotifications.instance.onEntrySaved();
-      // TODO(reminders): recompute the reminder card.
+      // Only an entry of today silences today's reminder (null: a new entry on the default date).
+      await holders.reminders.onEntrySaved(isEdit || entryDateChosen ? entryDate : null);
+      holders.reminderCard.invalidate();
       if (!isMounted()) return;
       if (dialogOpen) dialog?.close();
       // Forced: a refresh within two seconds of the last would otherwise be skipped and miss the entry.
