@@ -7,6 +7,7 @@ import { afterEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { closeApp } from '../src/http/shutdown.ts';
 import type { EchoWriter, EchoWriterInput } from '../src/writers/echo_writer.ts';
 import { LocalCompanion } from '../src/writers/local_companion.ts';
 import { LocalEchoWriter } from '../src/writers/local_echo_writer.ts';
@@ -267,7 +268,7 @@ describe('jobs survive a restart', () => {
       }
       const job = await call(base1, token, 'POST', '/moment/echo/enqueue', { identityId, windowType: 'manual_7d' });
       await eventually(async () => stuck.inputs.length > 0);
-      await first.close();
+      await closeApp(first);
 
       const second = await buildApp(config, { clock, moment: { writers: { echo: new LocalEchoWriter(), companion: new LocalCompanion(0) } } });
       try {
@@ -279,7 +280,7 @@ describe('jobs survive a restart', () => {
         const echo = await call(base2, token, 'GET', `/moment/entry/detail?entryId=${done.entryId}`);
         assert.equal(echo.contentType, 3);
       } finally {
-        await second.close();
+        await closeApp(second);
       }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
