@@ -4,6 +4,7 @@ import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { AuthApi } from './auth_api';
 import { AuthInterceptor } from './auth_interceptor';
+import { TransportError } from './transport_error';
 import { setForceLogoutCallback, triggerForceLogout } from './force_logout';
 import { navigateToLogin } from './navigation';
 import { startStubServer, type SeenRequest, type StubReply, type StubServer } from './testing/stub_server';
@@ -122,6 +123,46 @@ test('two requests that get 401 together: one refresh each, in order, the second
   expect(forceLogout).not.toHaveBeenCalled();
 });
 
+describe('without an answer the session is kept', () => {
+  const tokens = { access_token: 'at0', refresh_token: 'rt1' };
+  test.each<{ name: string; arrange: (g: Gateway) => void; kept: Record<string, string>; kind: string }>([
+    {
+      name: 'the refresh cut off by the network',
+      arrange: (g) => {
+        g.refreshReply = () => ({ destroy: true });
+      },
+      kept: tokens,
+      // A socket that drops mid-answer has no finer kind than this.
+      kind: 'unknown',
+    },
+    {
+      name: 'the refresh answered by a failing service',
+      arrange: (g) => {
+        g.refreshReply = () => ({ status: 503, json: { code: 3041099, message: 'AUTH_SERVER' } });
+      },
+      kept: tokens,
+      kind: 'badResponse',
+    },
+    {
+      name: 'the replay cut off by the network, after the refresh succeeded',
+      arrange: (g) => {
+        g.protectedReply = (r) => (r.headers.authorization === 'Bearer at2' ? { destroy: true } : null);
+      },
+      kept: { access_token: 'at2', refresh_token: 'rt2' },
+      kind: 'unknown',
+    },
+  ])('$name', async ({ arrange, kept, kind }) => {
+    arrange(gateway);
+    const { secure, client } = setup(tokens);
+    const e = await failure(client.get('/user/me'));
+    expect(e).toBeInstanceOf(TransportError);
+    expect(e).toMatchObject({ kind });
+    expect(Object.fromEntries(secure.entries)).toEqual(kept);
+    expect(forceLogout).not.toHaveBeenCalled();
+    expect(navigateToLogin).not.toHaveBeenCalled();
+  });
+});
+
 describe('the session is given up', () => {
   const tokens = { access_token: 'at0', refresh_token: 'rt1' };
   test.each<{ name: string; stored: Record<string, string>; arrange: (g: Gateway) => void; refreshes: number }>([
@@ -150,14 +191,6 @@ describe('the session is given up', () => {
         g.protectedReply = () => ({ status: 401, json: { code: 3041050, message: 'AUTH_SESSION_REVOKED' } });
       },
       refreshes: 0,
-    },
-    {
-      name: 'the replay failing for lack of network, though the refresh succeeded',
-      stored: tokens,
-      arrange: (g) => {
-        g.protectedReply = (r) => (r.headers.authorization === 'Bearer at2' ? { destroy: true } : null);
-      },
-      refreshes: 1,
     },
   ])('$name', async ({ stored, arrange, refreshes }) => {
     arrange(gateway);

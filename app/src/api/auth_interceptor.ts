@@ -1,4 +1,4 @@
-import { create, type AxiosInstance } from 'axios';
+import { create, isAxiosError, type AxiosInstance } from 'axios';
 
 import type { TokenStorage } from '../data/token_storage';
 import { isJsonInteger, isJsonObject, jsonNumberToInt, type JsonValue } from '../models/json';
@@ -13,6 +13,13 @@ const SESSION_REVOKED = 3041050;
 const AUTH_RETRIED = 'auth_retried';
 
 const REFRESH_TIMEOUT_MS = 10_000 + 10_000; // connect + receive
+
+/** A refresh that never reached a verdict: no network, a time-out, or the service itself failing. */
+class _RefreshUnreachable {
+  constructor(readonly error: unknown) {}
+}
+
+type _RefreshResult = 'refreshed' | 'refused' | _RefreshUnreachable;
 
 /** The parts of an outgoing request the interceptor reads and changes, whatever sends it. */
 export interface AuthRequest {
@@ -50,7 +57,7 @@ function _extractCode(body: JsonValue): number {
  */
 export class AuthInterceptor {
   private _refreshClient: AxiosInstance | null = null;
-  private _refreshing: Promise<boolean> | null = null;
+  private _refreshing: Promise<_RefreshResult> | null = null;
   private readonly _requestQueue = new SerialQueue();
   private readonly _answerQueue = new SerialQueue();
   private readonly _errorQueue = new SerialQueue();
@@ -91,7 +98,11 @@ export class AuthInterceptor {
       await this._redirectToLogin();
       return null;
     }
-    if (!(await this._tryRefreshOnce())) {
+    const refreshed = await this._tryRefreshOnce();
+    // Only the service's own no ends the session; without an answer the stored tokens stay, and the
+    // caller sees the failure of the network as it is.
+    if (refreshed instanceof _RefreshUnreachable) throw refreshed.error;
+    if (refreshed === 'refused') {
       await this._redirectToLogin();
       return null;
     }
@@ -102,16 +113,13 @@ export class AuthInterceptor {
     }
     request.setHeader('Authorization', `Bearer ${token}`);
     request.extra[AUTH_RETRIED] = true;
-    try {
-      return await resend();
-    } catch {
-      await this._redirectToLogin();
-      return null;
-    }
+    // The replay's answers, a 401 among them, come back through the hooks; it throws only when no
+    // answer came (no network, a time-out, a cancel), which says nothing against the new tokens.
+    return await resend();
   }
 
   /** Joins the refresh in progress, or starts one. */
-  private async _tryRefreshOnce(): Promise<boolean> {
+  private async _tryRefreshOnce(): Promise<_RefreshResult> {
     if (this._refreshing) return this._refreshing;
     const run = this._tryRefresh();
     this._refreshing = run;
@@ -122,23 +130,24 @@ export class AuthInterceptor {
     }
   }
 
-  private async _tryRefresh(): Promise<boolean> {
+  private async _tryRefresh(): Promise<_RefreshResult> {
     const refreshToken = await this.tokenStorage.readRefreshToken();
-    if (!refreshToken) return false;
+    if (!refreshToken) return 'refused';
+    let body: JsonValue;
     try {
-      const response = await this._refreshHttp().post(REFRESH_PATH, { refresh_token: refreshToken });
-      const body = response.data as JsonValue;
-      // Only the integer 0 is success here: a `code` of 0.0 is not.
-      if (!isJsonObject(body) || _extractCode(body) !== 0) return false;
-      const data = body.data;
-      if (!isJsonObject(data)) return false;
-      const { access_token, refresh_token } = data;
-      if (typeof access_token !== 'string' || typeof refresh_token !== 'string') return false;
-      await this.tokenStorage.saveTokens(access_token, refresh_token);
-      return true;
-    } catch {
-      return false;
+      body = (await this._refreshHttp().post(REFRESH_PATH, { refresh_token: refreshToken })).data as JsonValue;
+    } catch (e) {
+      const status = isAxiosError(e) ? (e.response?.status ?? 0) : 0;
+      return status >= 400 && status < 500 ? 'refused' : new _RefreshUnreachable(e);
     }
+    // Only the integer 0 is success here: a `code` of 0.0 is not.
+    if (!isJsonObject(body) || _extractCode(body) !== 0) return 'refused';
+    const data = body.data;
+    if (!isJsonObject(data)) return 'refused';
+    const { access_token, refresh_token } = data;
+    if (typeof access_token !== 'string' || typeof refresh_token !== 'string') return 'refused';
+    await this.tokenStorage.saveTokens(access_token, refresh_token);
+    return 'refreshed';
   }
 
   // A plain client: no interceptor, no request id, no bearer token, 2xx only.
