@@ -16,6 +16,8 @@ import { A3Colors } from '../theme/a3_tokens';
 import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';
 import { pushAndWait } from '../api/push_and_wait';
 import { showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
+import { showAppToast } from '../widgets/app_toast';
+import { useEchoRegenCompleted, useEchoRegenOffer } from '../widgets/echo_regen_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 import { _DetailMoreButton } from './feed_detail/detail_more_button';
 import { feedDetailBackLeadingWidth } from './feed_detail/feed_detail_back';
@@ -60,6 +62,7 @@ export function FeedDetailScreen({ route, navigation }: Props) {
   const freshDetail = useRef<Promise<DiaryDetail | null> | null>(null);
 
   const api = holders.read(diaryApiProvider);
+  const _onDetailLoaded = useEchoRegenOffer();
 
   const _startEchoSpan = useCallback(
     (echoSource: string | null, windowType: string | null) => {
@@ -80,13 +83,19 @@ export function FeedDetailScreen({ route, navigation }: Props) {
       setDetail(d);
       setMediaEpoch((n) => n + 1);
       if (d.contentType === 3) _startEchoSpan(d.echoSource ?? item.echoSource, d.windowType ?? item.windowType);
-      // TODO(echoes): _maybeShowRegenPrompt(d): resume a running regeneration's poll; offer the prompt once per screen.
+      if (d.contentType === 3) _onDetailLoaded(d);
     } catch (error) {
       if (isMounted()) setLoadError(String(error));
     } finally {
       if (isMounted()) setLoading(false);
     }
-  }, [api, item, isMounted, _startEchoSpan]);
+  }, [api, item, isMounted, _startEchoSpan, _onDetailLoaded]);
+
+  // A completed regeneration of this echo brings its new version in place.
+  useEchoRegenCompleted(item.id, () => {
+    void _fetchDetail();
+    showAppToast('回响已更新');
+  });
 
   const _loadDetail = useCallback(() => {
     setLoading(true);
@@ -111,8 +120,6 @@ export function FeedDetailScreen({ route, navigation }: Props) {
     // The screen loads once on start; later loads come from retry, editing and regeneration.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // TODO(echoes): on echoRegenCompletedEntryIdProvider becoming item.id: reset it, fetch the detail again, toast "回响已更新".
 
   /** Signed media addresses expire: one fresh detail per screen gives new ones. */
   const _refreshMediaAddresses = useCallback((): Promise<DiaryDetail | null> => {

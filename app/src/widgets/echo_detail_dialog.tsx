@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DiaryDetail } from '../models/diary_detail';
@@ -14,6 +14,7 @@ import { openA3Modal } from './a3_overlay_store';
 import { EchoDetailHead } from './echo_detail_head';
 import { EchoDetailLabels } from './echo_detail_labels';
 import { EchoDetailSections } from './echo_detail_sections';
+import { useEchoRegenCompleted, useEchoRegenOffer } from './echo_regen_dialog';
 import { useIsMounted } from './use_mounted';
 
 /** Telemetry event of an echo seen in detail. */
@@ -31,6 +32,20 @@ const _EchoDetailDialog = function EchoDetailDialog({ item }: { item: EchoListIt
   const [detail, setDetail] = useState<DiaryDetail | null>(null);
   const [loading, setLoading] = useState(true);
 
+  const _onDetailLoaded = useEchoRegenOffer();
+  const _fetch = useCallback(async () => {
+    try {
+      const d = await holders.read(diaryApiProvider).getEntryDetail(item.id);
+      if (!isMounted()) return;
+      setDetail(d);
+      setLoading(false);
+      _onDetailLoaded(d);
+    } catch {
+      if (isMounted()) setLoading(false);
+    }
+  }, [holders, isMounted, item.id, _onDetailLoaded]);
+  useEchoRegenCompleted(item.id, () => void _fetch());
+
   useEffect(() => {
     const span = Telemetry.instance.beginSpan(echoVisibleEvent, item.identityId, {
       source: 'echo_collection',
@@ -39,19 +54,9 @@ const _EchoDetailDialog = function EchoDetailDialog({ item }: { item: EchoListIt
     if (item.readAt == null || item.readAt === '') {
       void markEchoReadShared(holders, item.id, item.identityId, isMounted);
     }
-    void (async () => {
-      try {
-        const d = await holders.read(diaryApiProvider).getEntryDetail(item.id);
-        if (!isMounted()) return;
-        setDetail(d);
-        setLoading(false);
-        // TODO(echoes): _maybeShowRegenPrompt with the detail, once per dialog; reload on a completed regeneration.
-      } catch {
-        if (isMounted()) setLoading(false);
-      }
-    })();
+    void Promise.resolve().then(_fetch);
     return () => Telemetry.instance.endSpan(span);
-  }, [holders, isMounted, item]);
+  }, [holders, isMounted, item, _fetch]);
 
   const source = detail?.echoSource ?? item.source;
   const content = detail?.content ?? item.content;
