@@ -1,10 +1,10 @@
 import { useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { A3Colors, withOpacity } from '../theme/a3_tokens';
 import { A3SnapWheel } from './a3_snap_wheel';
+import { A3WheelFade } from './a3_wheel_fade';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 const rowHeight = 44;
@@ -135,23 +135,9 @@ const _CalendarSheetBody = function CalendarSheetBody({
   );
 };
 
-const _Fade = function Fade({ edge }: { edge: 'top' | 'bottom' }) {
-  const id = `month-sheet-fade-${edge}`;
-  const top = edge === 'top';
-  return (
-    <View pointerEvents="none" style={[styles.fade, top ? { top: 0 } : { bottom: 0 }]}>
-      <Svg width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1={top ? '0' : '1'} x2="0" y2={top ? '1' : '0'}>
-            <Stop offset="0.28" stopColor={A3Colors.white} stopOpacity={1} />
-            <Stop offset="1" stopColor={A3Colors.white} stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
-};
+const _Fade = ({ edge }: { edge: 'top' | 'bottom' }) => (
+  <A3WheelFade id="month-sheet-fade" edge={edge} color={A3Colors.white} solidUntil={0.28} height={rowHeight * rowsAbove} />
+);
 
 const _SheetActionButton = function SheetActionButton({ label, primary, onPress }: { label: string; primary: boolean; onPress: () => void }) {
   return (
@@ -180,7 +166,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: withOpacity(A3Colors.inputFill, 0.92),
   },
-  fade: { position: 'absolute', left: 0, right: 0, height: rowHeight * rowsAbove },
   row: { color: A3Colors.faint, fontSize: 17 },
   selectedRow: { color: A3Colors.ink, fontSize: 18, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },

@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { A3Colors, withOpacity } from '../theme/a3_tokens';
 import {
@@ -14,6 +13,7 @@ import {
   type DayParts,
 } from '../utils/entry_date_range';
 import { A3SnapWheel } from './a3_snap_wheel';
+import { A3WheelFade } from './a3_wheel_fade';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 const rowHeight = 36;
@@ -110,23 +110,9 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
   );
 }
 
-const _Fade = function Fade({ edge }: { edge: 'top' | 'bottom' }) {
-  const id = `entry-date-fade-${edge}`;
-  const top = edge === 'top';
-  return (
-    <View pointerEvents="none" style={[styles.fade, top ? { top: 0 } : { bottom: 0 }]}>
-      <Svg width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1={top ? '0' : '1'} x2="0" y2={top ? '1' : '0'}>
-            <Stop offset="0.18" stopColor={A3Colors.page} stopOpacity={1} />
-            <Stop offset="1" stopColor={A3Colors.page} stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
-};
+const _Fade = ({ edge }: { edge: 'top' | 'bottom' }) => (
+  <A3WheelFade id="entry-date-fade" edge={edge} color={A3Colors.page} solidUntil={0.18} height={lineTop} />
+);
 
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
@@ -151,7 +137,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: withOpacity(A3Colors.muted, 0.12),
   },
-  fade: { position: 'absolute', left: 0, right: 0, height: lineTop },
   row: { color: withOpacity(A3Colors.muted, 0.45), fontSize: 20 },
   selectedRow: { color: A3Colors.ink, fontSize: 21, fontWeight: '600' },
 });
