@@ -60,6 +60,15 @@ export function readEchoInFlight(data: JsonValue): EchoJob | null {
   return job.jobId === '' || job.jobId === '0' ? null : job;
 }
 
+/** One upload of queued usage events (1 to 100, oldest first) with the device they come from. */
+export type TelemetryBatchBody = {
+  platform: string;
+  osVersion: string;
+  versionName: string;
+  versionCode: string;
+  events: readonly object[];
+};
+
 /** The moment service's operations: entries, media, feed, echoes, dialogue, messages, telemetry. */
 export class DiaryApi {
   constructor(readonly client: ApiClient) {}
@@ -304,5 +313,12 @@ export class DiaryApi {
 
   async markAllMessagesRead(identityId: number): Promise<void> {
     await this.client.post('/moment/messages/read-all', { data: { identityId } });
+  }
+
+  // Telemetry.
+
+  /** Only success matters: the service's tally is not read. */
+  async uploadTelemetryBatch(batch: TelemetryBatchBody): Promise<void> {
+    await this.client.post('/moment/telemetry/batch', { data: batch });
   }
 }

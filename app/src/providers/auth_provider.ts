@@ -97,6 +97,8 @@ export async function computeStartupAuth(h: Holders): Promise<boolean> {
     return true;
   } catch (error) {
     if (!_isRefreshRefused(error)) return true;
+    // A refused session may have been another account's: its queued events go with it.
+    await Telemetry.instance.endSession().catch(() => undefined);
     await store.clearTokens();
     return false;
   }

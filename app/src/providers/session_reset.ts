@@ -1,4 +1,5 @@
 import { setForceLogoutCallback } from '../api/force_logout';
+import { Telemetry } from '../telemetry/telemetry';
 import { defineHolder, type HolderDef, type Holders } from './holders';
 
 export interface Invalidatable {
@@ -53,7 +54,11 @@ export function resetSessionHolders(holders: Holders, { skip = [], sessionEnded 
 /** While it lives, a forced logout resets the session holders of its `Holders`. */
 export class ForceLogoutSetup {
   constructor(holders: Holders) {
-    setForceLogoutCallback(() => resetSessionHolders(holders, { sessionEnded: true }));
+    setForceLogoutCallback(() => {
+      // The tokens are gone: the old session's events are never uploaded, by it or the next account.
+      void Telemetry.instance.endSession().catch(() => undefined);
+      resetSessionHolders(holders, { sessionEnded: true });
+    });
   }
 
   dispose(): void {

@@ -17,6 +17,7 @@ import { reminderCardProvider, reminderNotificationsProvider } from '../provider
 import { useHolder, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
+import { abandonFilled } from '../telemetry/telemetry_logic';
 import { A3Colors } from '../theme/a3_tokens';
 import { calendarDateShanghai, formatCalendarDateTitle, todayLocalCalendarDate } from '../utils/local_time';
 import { pushAndWait } from '../api/push_and_wait';
@@ -169,7 +170,7 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
     }
     if (!savedNew.current) {
       Telemetry.instance.trackCompose(5, selectedIdentityId ?? initialIdentityId ?? null, isEdit, {
-        filled: text.trim() !== '' ? 'text' : 'empty',
+        filled: abandonFilled(text),
       });
     }
     if (isMounted()) _leave();

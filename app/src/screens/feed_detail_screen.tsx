@@ -10,7 +10,7 @@ import { diaryApiProvider } from '../providers/api_providers';
 import { markEchoReadShared } from '../providers/echo_read';
 import { feedProvider } from '../providers/feed_provider';
 import { useHolders } from '../providers/holders_context';
-import { echoKindOf, echoKindReady } from '../telemetry/echo_kind';
+import { echoKindOf, echoKindReady } from '../telemetry/telemetry_logic';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
 import { A3Colors } from '../theme/a3_tokens';
 import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';

@@ -7,7 +7,7 @@ import { echoSourceIsAuto } from '../models/echo_source';
 import { diaryApiProvider } from '../providers/api_providers';
 import { markEchoReadShared } from '../providers/echo_read';
 import { useHolders } from '../providers/holders_context';
-import { echoKindOf } from '../telemetry/echo_kind';
+import { echoKindOf } from '../telemetry/telemetry_logic';
 import { Telemetry } from '../telemetry/telemetry';
 import { A3Colors } from '../theme/a3_tokens';
 import { openA3Modal } from './a3_overlay_store';
