@@ -18,10 +18,6 @@ const _StandIn = function StandIn({ testID, name }: { testID: string; name: stri
   );
 };
 
-export function MessageCenterStandIn() {
-  return <_StandIn testID="message_center_screen" name="消息中心" />;
-}
-
 export function ReminderSettingsStandIn() {
   return <_StandIn testID="reminder_settings_screen" name="ReminderSettingsScreen" />;
 }

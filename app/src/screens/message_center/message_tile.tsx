@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogueComposeIcon } from '../../dialogue/dialogue_compose_icon';
+import { echoSourceKindLabel } from '../../models/echo_source';
+import type { EchoMessageItem } from '../../models/echo_message_item';
+import { A3Colors } from '../../theme/a3_tokens';
+import { formatRelativeOrDate } from '../../utils/format_relative_or_date';
+
+const manualOrange = '#E08A2E';
+
+export const isUnread = (m: EchoMessageItem) => m.readAt == null || m.readAt === '';
+
+const _TypeLabel = function TypeLabel({ compose }: { compose: boolean }) {
+  return (
+    <View style={styles.typeBox}>
+      <Text style={styles.type}>{compose ? '印记' : '回响'}</Text>
+      {compose ? (
+        <View style={styles.typeIcon}>
+          <DialogueComposeIcon size={10} />
+        </View>
+      ) : null}
+    </View>
+  );
+};
+
+function _actionLabel(m: EchoMessageItem): string {
+  if (m.isComposeFailed) return '再试一次';
+  if (m.isComposeReady) return '查看';
+  return echoSourceKindLabel(m.echoSource);
+}
+
+/** One message: unread dot, type, title over its age, and what a tap does. */
+export const _MessageTile = function MessageTile({ message, onTap }: { message: EchoMessageItem; onTap: () => void }) {
+  const unread = isUnread(message);
+  const action = _actionLabel(message);
+  return (
+    <Pressable
+      testID={`message-tile-${message.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={message.title}
+      onPress={onTap}
+      style={[styles.tile, A3Colors.cardShadow]}
+    >
+      {unread ? <View testID={`message-unread-${message.id}`} style={styles.dotBox}><View style={styles.dot} /></View> : <View style={styles.dotBox} />}
+      <_TypeLabel compose={message.isComposeReady || message.isComposeFailed} />
+      <View style={styles.body}>
+        <Text style={[styles.title, unread ? styles.titleUnread : null]} numberOfLines={2}>
+          {message.title}
+        </Text>
+        <Text style={styles.time}>{formatRelativeOrDate(message.createdAt)}</Text>
+      </View>
+      <Text style={[styles.action, { color: action === '手动' ? manualOrange : A3Colors.accent }]} numberOfLines={1}>
+        {action}
+      </Text>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: A3Colors.panel,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingRight: 14,
+  },
+  dotBox: { width: 18, alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#E5484D' },
+  typeBox: { width: 44 },
+  type: { color: A3Colors.accent, fontSize: 12, fontWeight: '600' },
+  typeIcon: { position: 'absolute', top: -4, right: 6 },
+  body: { flex: 1 },
+  title: { color: A3Colors.ink, fontSize: 15 },
+  titleUnread: { fontWeight: '700' },
+  time: { color: A3Colors.muted, fontSize: 12, marginTop: 4 },
+  action: { width: 80, textAlign: 'right', fontSize: 13, fontWeight: '600' },
+});
