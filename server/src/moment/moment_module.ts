@@ -20,6 +20,7 @@ import { createMediaUrlSigner } from './media/media_urls.ts';
 import { ORPHAN_GRACE_MS } from './media/media_orphans.ts';
 import { startSweeper } from './media/media_sweeper.ts';
 import { registerMessageRoutes } from './messages/message_routes.ts';
+import { registerSearchRoutes } from './search/search_routes.ts';
 import type { MomentContext } from './moment_context.ts';
 import { CONTENT_ENTRY } from './moment_tables.ts';
 import { registerTelemetryRoutes } from './telemetry_routes.ts';
@@ -98,6 +99,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         registerEntryRoutes(scope, gw, moment);
         registerMediaRoutes(scope, gw, moment);
         registerFeedRoutes(scope, gw, moment);
+        registerSearchRoutes(scope, gw, moment);
         registerEchoRoutes(scope, gw, moment);
         registerDialogueRoutes(scope, gw, moment);
         registerMessageRoutes(scope, gw, moment);

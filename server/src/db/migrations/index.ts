@@ -5,6 +5,7 @@ import { userMigration } from './0001_user.ts';
 import { jobsMigration } from './0100_jobs.ts';
 import { momentMigration } from './0101_moment.ts';
 import { createKeysMigration } from './0102_create_keys.ts';
+import { entrySearchMigration } from './0103_entry_search.ts';
 
 // Applied in this order; a module appends its own entry and never edits an applied one.
 const migrations: Array<[string, Migration]> = [
@@ -12,6 +13,7 @@ const migrations: Array<[string, Migration]> = [
   ['0100_jobs', jobsMigration],
   ['0101_moment', momentMigration],
   ['0102_create_keys', createKeysMigration],
+  ['0103_entry_search', entrySearchMigration],
 ];
 
 const provider: MigrationProvider = {

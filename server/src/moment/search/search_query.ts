@@ -1,0 +1,96 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { DialectName } from '../../db/dialect.ts';
+import type { Db } from '../../db/schema.ts';
+import { decodeCursor, encodeCursor, type FeedPosition } from '../feed/feed_cursor.ts';
+import { mediaOf } from '../feed/feed_query.ts';
+import type { MediaUrlSigner } from '../media/media_urls.ts';
+import { CONTENT_ENTRY } from '../moment_tables.ts';
+import { feedItemJson, type FeedRow } from '../records.ts';
+import type { SearchPage, SearchRequest } from './search_schemas.ts';
+import { ftsQuery, indexed, likePattern, searchTerms, snippetStart } from './search_terms.ts';
+
+/** Rows one page of a short-query scan reads at most, so a rare character never reads everything. */
+export const SCAN_WINDOW = 2000;
+
+const none = sql``;
+const FEED_ORDER = sql`ORDER BY e.entry_date DESC, e.created_at DESC, e.id DESC`;
+
+function afterCursor(after: FeedPosition | undefined): RawBuilder<unknown> {
+  if (!after) return none;
+  return sql`AND e.entry_date <= ${after.entryDate} AND (e.entry_date < ${after.entryDate}
+    OR e.created_at < ${after.createdAt} OR (e.created_at = ${after.createdAt} AND e.id < ${after.id}))`;
+}
+
+/** Every term as a substring of the text: ASCII letters in any case, as the index finds them. */
+function likeAll(dialect: DialectName, terms: string[]): RawBuilder<unknown> {
+  const op = dialect === 'postgres' ? sql`ILIKE` : sql`LIKE`;
+  return sql.join(
+    terms.map((t) => sql`e.content ${op} ${likePattern(t)} ESCAPE '\\'`),
+    sql` AND `,
+  );
+}
+
+const FULL_COLUMNS = sql`e.id, e.identity_id, i.nickname, e.entry_date, e.content AS head,
+  e.content_type, e.entry_source, e.echo_source, e.window_type, e.read_at, e.created_at, e.updated_at`;
+
+const position = (r: { entry_date: string; created_at: number | string; id: number }): FeedPosition => ({
+  entryDate: r.entry_date,
+  createdAt: Number(r.created_at),
+  id: r.id,
+});
+
+/**
+ * The caller's entries holding every term, in feed order after the cursor. Terms of three or
+ * more characters go through the index; a shorter one reads the user's rows in feed order,
+ * at most `SCAN_WINDOW` a page.
+ */
+export async function searchPage(db: Db, dialect: DialectName, userId: number, req: SearchRequest, urls: MediaUrlSigner): Promise<SearchPage> {
+  const terms = searchTerms(req.q);
+  const after = req.cursor ? decodeCursor(req.cursor) : undefined;
+  const role = req.identityId !== undefined ? sql`AND e.identity_id = ${req.identityId}` : none;
+  const mine = sql`e.user_id = ${userId} AND e.content_type = ${CONTENT_ENTRY} ${role} ${afterCursor(after)}`;
+
+  let rows: FeedRow[];
+  let nextAfter: FeedPosition | null = null;
+  if (indexed(terms)) {
+    const match =
+      dialect === 'postgres'
+        ? likeAll(dialect, terms)
+        : sql`e.id IN (SELECT rowid FROM moment_entries_fts WHERE moment_entries_fts MATCH ${ftsQuery(terms)})`;
+    rows = (
+      await sql<FeedRow>`SELECT ${FULL_COLUMNS} FROM moment_entries e INNER JOIN identities i ON i.id = e.identity_id
+        WHERE ${mine} AND ${match} ${FEED_ORDER} LIMIT ${req.limit + 1}`.execute(db)
+    ).rows;
+    if (rows.length > req.limit) {
+      rows = rows.slice(0, req.limit);
+      nextAfter = position(rows[rows.length - 1]!);
+    }
+  } else {
+    const window = (
+      await sql<{ id: number; entry_date: string; created_at: number; hit: number | boolean }>`
+        SELECT e.id, e.entry_date, e.created_at, (${likeAll(dialect, terms)}) AS hit FROM moment_entries e
+        WHERE ${mine} ${FEED_ORDER} LIMIT ${SCAN_WINDOW}`.execute(db)
+    ).rows;
+    const hits = window.filter((r) => r.hit === true || Number(r.hit) === 1);
+    const taken = hits.slice(0, req.limit);
+    if (hits.length > req.limit) nextAfter = position(taken[taken.length - 1]!);
+    else if (window.length === SCAN_WINDOW) nextAfter = position(window[window.length - 1]!);
+    rows =
+      taken.length === 0
+        ? []
+        : (
+            await sql<FeedRow>`SELECT ${FULL_COLUMNS} FROM moment_entries e INNER JOIN identities i ON i.id = e.identity_id
+              WHERE e.id IN (${sql.join(taken.map((r) => r.id))}) ${FEED_ORDER}`.execute(db)
+          ).rows;
+  }
+
+  const media = await mediaOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return {
+    items: rows.map((r) => feedItemJson({ ...r, head: snippetStart(r.head, terms) }, media.get(r.id) ?? [], urls)),
+    nextCursor: nextAfter ? encodeCursor(nextAfter) : null,
+    hasMore: nextAfter !== null,
+  };
+}
