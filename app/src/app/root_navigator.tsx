@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../api/routes';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
-import { ReminderSettingsStandIn } from './stand_ins';
 import { MessageCenterScreen } from '../screens/message_center_screen';
+import { ReminderSettingsScreen } from '../screens/reminder_settings_screen';
 import { CreateDiaryScreen } from '../screens/create_diary_screen';
 import { DialogueChatScreen } from '../screens/dialogue_chat_screen';
 import { DialogueComposeScreen } from '../screens/dialogue_compose_screen';
@@ -33,7 +33,7 @@ export function RootNavigator() {
       <Stack.Screen name="DialogueChat" component={DialogueChatScreen} />
       <Stack.Screen name="DialogueCompose" component={DialogueComposeScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="MessageCenter" component={MessageCenterScreen} />
-      <Stack.Screen name="ReminderSettings" component={ReminderSettingsStandIn} />
+      <Stack.Screen name="ReminderSettings" component={ReminderSettingsScreen} />
       <Stack.Screen name="LegalWebView" component={LegalWebViewScreen} />
       <Stack.Screen name="ProfilesSettings" component={ProfilesSettingsScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />

@@ -281,6 +281,15 @@ export class ReminderNotifications {
     await this._platform.cancel(reminderNotificationId(this._now()));
   }
 
+  /** The app's page in the system settings, where a refused permission can be granted. */
+  async openAppSettings(): Promise<void> {
+    try {
+      await this._platform.openAppSettings();
+    } catch {
+      // Nothing more the app can do.
+    }
+  }
+
   /** Sets the launcher-icon badge (0 removes it); a failed write is dropped. */
   updateAppBadge(count: number): Promise<void> {
     return swallowBadgeWrite(() => this._badge.setCount(count > 0 ? count : 0));
