@@ -16,7 +16,7 @@ export async function registerCors(app: FastifyInstance, opts: { production: boo
     credentials: false,
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-ID', 'Accept', 'Range', 'Idempotency-Key'],
-    exposedHeaders: ['X-Request-ID', 'Content-Range', 'Accept-Ranges', 'Content-Length'],
+    exposedHeaders: ['X-Request-ID', 'Content-Range', 'Accept-Ranges', 'Content-Length', 'Content-Disposition', 'X-Export-Size-Estimate'],
     maxAge: 600,
   });
 }

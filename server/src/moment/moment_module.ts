@@ -12,6 +12,7 @@ import { registerEchoJobs } from './echo/echo_jobs.ts';
 import { registerEchoRoutes } from './echo/echo_routes.ts';
 import { mediaFiles } from './entries/materials.ts';
 import { registerEntryRoutes } from './entries/entry_routes.ts';
+import { registerExportRoutes } from './export/export_routes.ts';
 import { registerFeedRoutes } from './feed/feed_routes.ts';
 import { findFfmpeg } from './media/media_derivatives.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
@@ -100,6 +101,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         registerMediaRoutes(scope, gw, moment);
         registerFeedRoutes(scope, gw, moment);
         registerSearchRoutes(scope, gw, moment);
+        registerExportRoutes(scope, gw, moment);
         registerEchoRoutes(scope, gw, moment);
         registerDialogueRoutes(scope, gw, moment);
         registerMessageRoutes(scope, gw, moment);
