@@ -46,6 +46,13 @@ function checked<P>(kind: JobKind<P>, job: JobRow): Job<P> {
   return { ...job, data, identityId: job.identity_id };
 }
 
+/** Work the runner does on a schedule besides jobs (a sweep); `more` asks for the next pass at once. */
+export interface PeriodicTask {
+  name: string;
+  everyMs: number;
+  run(): Promise<{ more: boolean }>;
+}
+
 export interface JobRunnerOptions {
   concurrency?: number;
   /** How often an idle runner looks for due jobs (retries, jobs of other processes). */
@@ -66,6 +73,7 @@ function describe(err: unknown): string {
 /** Claims due jobs and runs them, a few at a time, until stopped. */
 export class JobRunner {
   private readonly handlers = new Map<string, Registered>();
+  private readonly periodic: { task: PeriodicTask; due: number; pass?: Promise<void> }[] = [];
   private readonly worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   private readonly active = new Map<number, { controller: AbortController; done: Promise<void> }>();
   private running = false;
@@ -98,6 +106,33 @@ export class JobRunner {
     });
   }
 
+  /** Runs `task` at start and then every `everyMs`, one pass at a time, while the runner runs. */
+  every(task: PeriodicTask): void {
+    this.periodic.push({ task, due: 0 });
+  }
+
+  private runDuePeriodic(): void {
+    const now = Date.now();
+    for (const p of this.periodic) {
+      if (p.pass || now < p.due) continue;
+      p.pass = p.task
+        .run()
+        .then(
+          ({ more }) => {
+            p.due = Date.now() + (more ? 0 : p.task.everyMs);
+          },
+          (err: unknown) => {
+            if (this.running) this.log.warn({ err, task: p.task.name }, 'periodic task failed');
+            p.due = Date.now() + p.task.everyMs;
+          },
+        )
+        .finally(() => {
+          p.pass = undefined;
+          if (p.due <= Date.now()) this.wake();
+        });
+    }
+  }
+
   async start(): Promise<void> {
     if (this.running) return;
     await this.queue.recoverAfterRestart();
@@ -117,12 +152,14 @@ export class JobRunner {
     for (const { controller } of this.active.values()) controller.abort();
     await this.loop;
     await Promise.all([...this.active.values()].map((a) => a.done));
+    await Promise.all(this.periodic.map((p) => p.pass));
   }
 
   private async run(): Promise<void> {
     const kinds = [...this.handlers.keys()];
     const longest = Math.max(0, ...[...this.handlers.values()].map((h) => h.timeLimitMs));
     while (this.running) {
+      this.runDuePeriodic();
       let claimed: JobRow | undefined;
       if (this.active.size < this.concurrency) {
         try {

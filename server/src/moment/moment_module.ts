@@ -20,6 +20,7 @@ import { MediaStore } from './media/media_store.ts';
 import { createMediaUrlSigner } from './media/media_urls.ts';
 import { ORPHAN_GRACE_MS } from './media/media_orphans.ts';
 import { startSweeper } from './media/media_sweeper.ts';
+import { ECHO_SWEEP_EVERY_MS, sweepAutoEchoes } from './echo/echo_sweep.ts';
 import { registerMessageRoutes } from './messages/message_routes.ts';
 import { registerSearchRoutes } from './search/search_routes.ts';
 import type { MomentContext } from './moment_context.ts';
@@ -29,6 +30,11 @@ import { registerTelemetryRoutes } from './telemetry_routes.ts';
 export interface MomentModuleOptions {
   /** Replaces the configured engines (tests). */
   writers?: Writers;
+  /** How often the automatic-echo sweep looks for closed weeks and months, and how many roles a pass takes. */
+  echoSweepEveryMs?: number;
+  echoSweepBatch?: number;
+  /** Told of each finished sweep pass; the next pass waits for what it returns (tests hold it there). */
+  echoSweepPassed?: (pass: { enqueued: number; more: boolean }) => Promise<void> | void;
   /** Wait before another attempt of a failed job. */
   retryDelayMs?: (attempt: number) => number;
   /** Quiet time after which the event stream sends a comment. */
@@ -50,7 +56,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
       .where('user_id', '=', userId)
       .$if(oneRole, (q) => q.where('identity_id', '=', identityId!))
       .execute();
-    for (const table of ['moment_media', 'moment_messages', 'moment_entry_tombstones', 'moment_entries', 'jobs'] as const) {
+    for (const table of ['moment_media', 'moment_messages', 'moment_entry_tombstones', 'moment_entries', 'moment_echo_sweeps', 'jobs'] as const) {
       await trx
         .deleteFrom(table)
         .where('user_id', '=', userId)
@@ -91,6 +97,16 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
       };
       registerEchoJobs(runner, ctx);
+      const swept = ctx;
+      runner.every({
+        name: 'echo sweep',
+        everyMs: options.echoSweepEveryMs ?? ECHO_SWEEP_EVERY_MS,
+        async run() {
+          const pass = await sweepAutoEchoes(swept, options.echoSweepBatch);
+          await options.echoSweepPassed?.(pass);
+          return pass;
+        },
+      });
       runner.register(composeJobHandler(ctx));
 
       const moment = ctx;

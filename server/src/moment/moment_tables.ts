@@ -103,6 +103,15 @@ export interface MomentCreateKeysTable {
   created_at: number;
 }
 
+/** A closed week or month the automatic-echo sweep has handled for a role. */
+export interface MomentEchoSweepsTable {
+  user_id: number;
+  identity_id: number;
+  window_type: string;
+  period_start: string;
+  created_at: number;
+}
+
 export interface MomentTables {
   moment_entries: MomentEntriesTable;
   moment_media: MomentMediaTable;
@@ -111,4 +120,5 @@ export interface MomentTables {
   moment_dialogue_days: MomentDialogueDaysTable;
   moment_telemetry: MomentTelemetryTable;
   moment_create_keys: MomentCreateKeysTable;
+  moment_echo_sweeps: MomentEchoSweepsTable;
 }

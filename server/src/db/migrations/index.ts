@@ -6,6 +6,7 @@ import { jobsMigration } from './0100_jobs.ts';
 import { momentMigration } from './0101_moment.ts';
 import { createKeysMigration } from './0102_create_keys.ts';
 import { entrySearchMigration } from './0103_entry_search.ts';
+import { echoSweepsMigration } from './0104_echo_sweeps.ts';
 
 // Applied in this order; a module appends its own entry and never edits an applied one.
 const migrations: Array<[string, Migration]> = [
@@ -14,6 +15,7 @@ const migrations: Array<[string, Migration]> = [
   ['0101_moment', momentMigration],
   ['0102_create_keys', createKeysMigration],
   ['0103_entry_search', entrySearchMigration],
+  ['0104_echo_sweeps', echoSweepsMigration],
 ];
 
 const provider: MigrationProvider = {

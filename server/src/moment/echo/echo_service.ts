@@ -230,6 +230,47 @@ export async function declineEchoRegen(ctx: MomentContext, userId: number, entry
 }
 
 /**
+ * Enqueues the automatic echo of one closed period unless it is written, under way, or the period
+ * has too few entries. The backfill check and the sweep both come here, under one key per period,
+ * so neither writes an echo the other wrote (the job's commit looks once more).
+ */
+export async function enqueueAutoEchoIfMissing(
+  ctx: MomentContext,
+  executor: Db | Trx,
+  userId: number,
+  identityId: number,
+  period: EchoPeriod,
+  now: number,
+): Promise<boolean> {
+  const dedupeKey = `${JOB_ECHO_AUTO}:${identityId}:${period.windowType}:${period.start}`;
+  // A job gives its key up in the transaction that writes its echo, so asking for the job
+  // before the echo leaves no moment in which neither is seen.
+  if (await ctx.queue.inFlight(executor, dedupeKey)) return false;
+  const written = await executor
+    .selectFrom('moment_entries')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('identity_id', '=', identityId)
+    .where('content_type', '=', CONTENT_ECHO)
+    .where('window_type', '=', period.windowType)
+    .where('window_start', '=', period.start)
+    .executeTakeFirst();
+  if (written) return false;
+  if ((await countEntries(executor, userId, identityId, period.start, period.end)) < minimumEntries(period.windowType)) return false;
+  const periodOver = startOfDayMs(addDays(period.end, 1));
+  const source = now - periodOver <= ON_TIME_MS ? period.windowType : 'backfill';
+  const res = await ctx.queue.enqueue(executor, {
+    kind: ECHO_AUTO,
+    userId,
+    identityId,
+    payload: payloadOf(period, source),
+    dedupeKey,
+    maxAttempts: ECHO_ATTEMPTS,
+  });
+  return res.created;
+}
+
+/**
  * Writes the automatic echoes a month is missing: one per finished week ending in it that has
  * entries, and one for the month once it is over. Safe to call again: a period with an echo or a
  * job under way is skipped.
@@ -243,32 +284,7 @@ export async function backfillCheck(ctx: MomentContext, userId: number, identity
   const periods = [...weeksEndingIn(ym[0], ym[1]), monthPeriod(ym[0], ym[1])].filter((p) => p.end < today);
   let enqueued = 0;
   for (const period of periods) {
-    const dedupeKey = `${JOB_ECHO_AUTO}:${identityId}:${period.windowType}:${period.start}`;
-    // A job gives its key up in the transaction that writes its echo, so asking for the job
-    // before the echo leaves no moment in which neither is seen.
-    if (await ctx.queue.inFlight(ctx.db, dedupeKey)) continue;
-    const written = await ctx.db
-      .selectFrom('moment_entries')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('identity_id', '=', identityId)
-      .where('content_type', '=', CONTENT_ECHO)
-      .where('window_type', '=', period.windowType)
-      .where('window_start', '=', period.start)
-      .executeTakeFirst();
-    if (written) continue;
-    if ((await countEntries(ctx.db, userId, identityId, period.start, period.end)) < minimumEntries(period.windowType)) continue;
-    const periodOver = startOfDayMs(addDays(period.end, 1));
-    const source = now - periodOver <= ON_TIME_MS ? period.windowType : 'backfill';
-    const res = await ctx.queue.enqueue(ctx.db, {
-      kind: ECHO_AUTO,
-      userId,
-      identityId,
-      payload: payloadOf(period, source),
-      dedupeKey,
-      maxAttempts: ECHO_ATTEMPTS,
-    });
-    if (res.created) enqueued += 1;
+    if (await enqueueAutoEchoIfMissing(ctx, ctx.db, userId, identityId, period, now)) enqueued += 1;
   }
   if (enqueued > 0) ctx.runner.wake();
   return { enqueued };
