@@ -10,7 +10,8 @@ import { echoCalendarKeys, useEchoCalendar } from '../providers/echo_calendar_pr
 import { feedProvider } from '../providers/feed_provider';
 import { useHolders, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
-import { invalidateMessageUnreadCount, useMessageUnreadCount } from '../providers/message_unread_count_provider';
+import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
+import { reminderCardProvider, useBellUnreadCount } from '../providers/reminder_provider';
 import { A3Colors } from '../theme/a3_tokens';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId } from '../utils/home_entry_gate';
@@ -55,7 +56,7 @@ export function EchoCollectionScreen() {
   const selectedId = resolveFeedSelectedIdentityId(identityItems, feed.value);
   const roles = identityItems.map((i) => new IdentityWithEntries(i.identityId, i.nickname, ''));
   const nickname = roles.find((r) => r.identityId === selectedId)?.nickname ?? null;
-  const bellCount = useMessageUnreadCount(selectedId);
+  const bellCount = useBellUnreadCount(selectedId);
   const calendar = useEchoCalendar(selectedId, shown.year, shown.month);
 
   // What the timer reads when it fires: the role and month shown then.
@@ -116,7 +117,7 @@ export function EchoCollectionScreen() {
   const _openMessages = async () => {
     if (selectedId == null) return;
     await pushAndWait('MessageCenter', { identityId: selectedId, identityNickname: nickname ?? '角色' });
-    // TODO(reminders): the reminder card is computed again here too.
+    h.read(reminderCardProvider).invalidate();
     void invalidateMessageUnreadCount(h, selectedId);
   };
 

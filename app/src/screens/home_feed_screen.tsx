@@ -18,7 +18,8 @@ import { echoQuotaProvider } from '../providers/echo_quota_provider';
 import { feedProvider, type FeedNotifier } from '../providers/feed_provider';
 import { useHolder, useHolders, useStoreValue, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
-import { invalidateMessageUnreadCount, useMessageUnreadCount } from '../providers/message_unread_count_provider';
+import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
+import { reminderCardProvider, useBellUnreadCount } from '../providers/reminder_provider';
 import { A3Colors } from '../theme/a3_tokens';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId, shouldShowRoleEmptyGuide } from '../utils/home_entry_gate';
@@ -150,7 +151,7 @@ const _FeedContent = function FeedContent({
   const roles = _navRoles(identities, state);
   const selectedId = resolveFeedSelectedIdentityId(identities, state);
   const selectedRole = roles.find((r) => r.identityId === selectedId);
-  const bellCount = useMessageUnreadCount(selectedId);
+  const bellCount = useBellUnreadCount(selectedId);
   const inFlight = useStoreValue(echoInFlightProvider);
   const generatingHere = inFlight != null && selectedId != null && inFlight.identityId === selectedId ? inFlight : null;
   const rows = useMemo(() => {
@@ -213,7 +214,6 @@ const _FeedContent = function FeedContent({
               }
             : undefined
         }
-        // TODO(reminders): the reminder card's +1 on the bell.
         bellCount={bellCount}
         onBellTap={
           selectedId != null
@@ -221,7 +221,10 @@ const _FeedContent = function FeedContent({
                 void pushAndWait('MessageCenter', {
                   identityId: selectedId,
                   identityNickname: selectedRole?.nickname ?? '角色',
-                }).then(() => invalidateMessageUnreadCount(h, selectedId))
+                }).then(() => {
+                  h.read(reminderCardProvider).invalidate();
+                  return invalidateMessageUnreadCount(h, selectedId);
+                })
             : undefined
         }
       />

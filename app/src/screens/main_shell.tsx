@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextMeasureProbe } from '../platform/text_measure';
@@ -8,7 +8,19 @@ import { useHolder, useHolders, useStoreValue, useWatch } from '../providers/hol
 import { identityListProvider } from '../providers/identity_list_provider';
 import { mainShellTabIndexProvider } from '../providers/main_shell_tab_index_provider';
 import { forceLogoutSetupProvider } from '../providers/session_reset';
-import { ReminderNotifications } from '../reminder/reminder_notifications';
+import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
+import {
+  openReminderWriteComposer,
+  reminderCardProvider,
+  reminderNotificationsProvider,
+  useBellUnreadCount,
+} from '../providers/reminder_provider';
+import { _parseReminderHm, hasPassedTodayReminderTime } from '../reminder/reminder_logic';
+import { setReminderChangeHook, setReminderTapHook } from '../reminder/reminder_notifications';
+import { hydrateReminderTimeIfEmpty, maybeAskReminderPermission } from '../reminder/reminder_sync';
+import { Telemetry } from '../telemetry/telemetry';
+import { A3DialogButtonStyle, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
+import { useOnResume } from '../widgets/use_on_resume';
 import { A3Colors } from '../theme/a3_tokens';
 import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/home_entry_gate';
 import { pushAndWait } from '../api/push_and_wait';
@@ -18,7 +30,7 @@ import { EchoCollectionScreen } from './echo_collection_screen';
 import { HomeFeedScreen } from './home_feed_screen';
 import { HomeNewUserScreen } from './home_new_user_screen';
 import { LocalPrefs } from '../data/local_prefs';
-import { preferencesProvider } from '../providers/api_providers';
+import { preferencesProvider, profileApiProvider } from '../providers/api_providers';
 import { useIsMounted } from '../widgets/use_mounted';
 
 const tabItems: readonly A3TabItem[] = [
@@ -41,6 +53,122 @@ const _MineTabStandIn = function MineTabStandIn() {
   );
 };
 
+/**
+ * Where the daily reminder meets the shell: the launch tap and later taps open the composer, a
+ * change or a return to the foreground refreshes the card, the unread count and the badge, a timer
+ * refreshes them when the reminder becomes due, and the permission is asked for once.
+ */
+function useShellReminders(hydrateDialogueBadge: () => Promise<void>) {
+  const holders = useHolders();
+  const notifications = useHolder(reminderNotificationsProvider);
+  const card = useHolder(reminderCardProvider);
+  const prefsStore = useHolder(preferencesProvider);
+  const profile = useHolder(profileApiProvider);
+  const isMounted = useIsMounted();
+  const opening = useRef(false);
+  const prePrompted = useRef(false);
+  const dueTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const api = useMemo(() => {
+    const deps = { preferences: prefsStore, notifications };
+
+    const refreshUnreadAndBadge = () => {
+      const feedState = holders.read(feedProvider).state.value;
+      const ids = holders.read(identityListProvider).state.value?.items ?? [];
+      const role = resolveFeedSelectedIdentityId(ids, feedState);
+      if (role != null) void invalidateMessageUnreadCount(holders, role);
+    };
+
+    const refreshCard = () => {
+      card.invalidate();
+      refreshUnreadAndBadge();
+    };
+
+    const armReminderDueTimer = async () => {
+      if (dueTimer.current) clearTimeout(dueTimer.current);
+      dueTimer.current = null;
+      const prefs = await LocalPrefs.open(prefsStore);
+      if (!isMounted()) return;
+      const now = new Date();
+      if (hasPassedTodayReminderTime(now, prefs.reminderTime)) {
+        refreshCard();
+        return;
+      }
+      const [h, m] = _parseReminderHm(prefs.reminderTime);
+      const due = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m, 1);
+      dueTimer.current = setTimeout(() => {
+        dueTimer.current = null;
+        if (isMounted()) refreshCard();
+      }, due.getTime() - now.getTime());
+    };
+
+    const openPendingComposer = async () => {
+      if (opening.current || !notifications.pendingReminderCompose || !isMounted()) return;
+      opening.current = true;
+      try {
+        const opened = await openReminderWriteComposer(holders, { composeSource: 'reminder_notification', isMounted });
+        if (opened) {
+          notifications.pendingReminderCompose = false;
+          Telemetry.instance.track(12);
+        }
+      } finally {
+        opening.current = false;
+      }
+    };
+
+    const onChange = () => {
+      refreshCard();
+      void armReminderDueTimer().catch(() => undefined);
+    };
+
+    return {
+      start() {
+        notifications.consumeLaunchPayloadIfReminder();
+        setReminderTapHook(() => void openPendingComposer().catch(() => undefined));
+        setReminderChangeHook(onChange);
+        // After the first frame: the time from the profile, the schedule, the timer, a launch tap.
+        const frame = requestAnimationFrame(() => {
+          void (async () => {
+            await hydrateReminderTimeIfEmpty(deps, profile);
+            await notifications.refillFromPrefs();
+            await armReminderDueTimer();
+            await openPendingComposer();
+            await hydrateDialogueBadge();
+          })().catch(() => undefined);
+        });
+        return () => {
+          cancelAnimationFrame(frame);
+          setReminderTapHook(null);
+          setReminderChangeHook(null);
+          if (dueTimer.current) clearTimeout(dueTimer.current);
+          dueTimer.current = null;
+        };
+      },
+      onResume() {
+        void notifications.refillFromPrefs();
+        onChange();
+      },
+      retryPendingComposer() {
+        if (notifications.pendingReminderCompose) void openPendingComposer().catch(() => undefined);
+      },
+      scheduleReminderPrePrompt() {
+        if (prePrompted.current) return;
+        prePrompted.current = true;
+        requestAnimationFrame(() => {
+          if (!isMounted()) return;
+          void maybeAskReminderPermission(deps, profile, isMounted, (p) =>
+            showA3ConfirmDialog(p.title, p.message, p.confirmLabel, { cancelLabel: p.cancelLabel, confirmStyle: A3DialogButtonStyle.primary }),
+          ).catch(() => undefined);
+        });
+      },
+    };
+  }, [holders, notifications, card, prefsStore, profile, isMounted, hydrateDialogueBadge]);
+
+  useEffect(() => api.start(), [api]);
+  useOnResume(() => api.onResume());
+  return api;
+}
+
 /** The signed-in home: three tabs kept alive in an indexed stack, under the floating dock. */
 export function MainShell() {
   const holders = useHolders();
@@ -55,14 +183,14 @@ export function MainShell() {
   const identityItems = identities.value?.items ?? [];
   const selectedId = resolveFeedSelectedIdentityId(identityItems, feed.value);
 
-  // TODO(messages) TODO(reminders): the launcher badge follows the bell's count (unread messages
-  // plus a due reminder); until those holders exist it is 0.
-  const badgeCount = 0;
+  // The launcher badge shows the bell's count; it is written only when the count changes.
+  const notifications = useHolder(reminderNotificationsProvider);
+  const badgeCount = useBellUnreadCount(selectedId);
   useEffect(() => {
     if (lastBadge.current === badgeCount) return;
     lastBadge.current = badgeCount;
-    void ReminderNotifications.instance.updateAppBadge(badgeCount);
-  }, [badgeCount]);
+    void notifications.updateAppBadge(badgeCount);
+  }, [badgeCount, notifications]);
 
   const newUser =
     feed.status !== 'error' &&
@@ -87,9 +215,18 @@ export function MainShell() {
       }),
     [prefsStore, isMounted],
   );
+  const _reminder = useShellReminders(_hydrateDialogueBadge);
+  const bothLoaded = feed.status !== 'error' && feed.value !== undefined && identities.value !== undefined;
   useEffect(() => {
-    void _hydrateDialogueBadge().catch(() => undefined);
-  }, [_hydrateDialogueBadge]);
+    if (bothLoaded) _reminder.scheduleReminderPrePrompt();
+  }, [bothLoaded, _reminder]);
+  // A reminder tap that could not open the composer yet (no role known) tries again on new data.
+  useEffect(() => {
+    if (feed.status !== 'loading') _reminder.retryPendingComposer();
+  }, [feed.status, feed.value, _reminder]);
+  useEffect(() => {
+    if (identities.status !== 'loading') _reminder.retryPendingComposer();
+  }, [identities.status, identities.value, _reminder]);
 
   const _onCreate = async () => {
     await pushAndWait('Compose', { initialIdentityId: selectedId ?? undefined, source: 'home' });

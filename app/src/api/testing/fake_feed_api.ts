@@ -37,7 +37,8 @@ export function fakeFeedItem(patch: Partial<FeedItemFields> & { media?: number }
  * from the items. `failNextPage` makes the next request with a cursor fail.
  */
 export class FakeFeedApi
-  implements Pick<DiaryApi, 'getFeedList' | 'getFeedMeta' | 'getEchoQuota' | 'getEchoInFlight' | 'getMessageUnreadCount'>
+  implements
+    Pick<DiaryApi, 'getFeedList' | 'getFeedMeta' | 'getEchoQuota' | 'getEchoInFlight' | 'getMessageUnreadCount' | 'postEchoBackfillCheck'>
 {
   items: FeedItem[];
   nicknames = new Map<number, string>([[1, '我']]);
@@ -101,4 +102,7 @@ export class FakeFeedApi
     this.calls.push(`unread ${identityId}`);
     return this.unread.get(identityId) ?? 0;
   }
+
+  /** The echo tab asks once its month has shown for a while; nothing to answer here. */
+  async postEchoBackfillCheck(_identityId: number, _yearMonth: string): Promise<void> {}
 }
