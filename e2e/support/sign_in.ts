@@ -5,9 +5,21 @@ import { latestSmsCode, smsCodeCount } from './sms_outbox';
 
 /**
  * Signs in through the login screen with a code from the outbox and waits for the signed-in shell.
- * A journey with a gateway of its own passes where its page lives and its data directory.
+ * A journey with a gateway of its own passes where its page lives and its data directory; one about the
+ * reminder prompt passes `reminderPrompt`.
  */
-export async function signIn(page: Page, phone: string, { origin = '', dataDir = E2E_DATA_DIR } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  phone: string,
+  { origin = '', dataDir = E2E_DATA_DIR, reminderPrompt = false } = {},
+): Promise<void> {
+  // The one-time reminder prompt after the first sign-in would cover every journey's first screen;
+  // only a journey about it asks for it.
+  if (!reminderPrompt) {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('notifPermissionAsked') === null) localStorage.setItem('notifPermissionAsked', 'true');
+    });
+  }
   await page.goto(`${origin}/`);
   await expect(page.getByTestId('login_screen')).toBeVisible();
   await page.getByTestId('login_phone_input').fill(phone);
