@@ -30,6 +30,29 @@ export interface MediaLimits {
   unattachedTtlMs: number;
 }
 
+/** An S3-compatible bucket for media, shared by every gateway. */
+export interface S3StoreConfig {
+  /** The store's address as the gateway reaches it; none means AWS S3 itself. */
+  endpoint?: string;
+  /** The store's address as phones reach it, for redirects; the endpoint when unset. */
+  publicEndpoint?: string;
+  bucket: string;
+  region: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** `<endpoint>/<bucket>/<key>` instead of `<bucket>.<endpoint>/<key>` (MinIO and most self-hosted stores). */
+  forcePathStyle: boolean;
+}
+
+export interface MediaStoreConfig {
+  /** None: the media folder of the data directory. */
+  s3?: S3StoreConfig;
+  /** `stream`: the gateway sends the bytes; `redirect`: it answers with a short-lived address of the store. */
+  delivery: 'stream' | 'redirect';
+  /** Lifetime of such an address. */
+  presignSeconds: number;
+}
+
 /** Time limits of one request, so a client that stops sending cannot hold a connection. */
 export interface RequestLimits {
   /** From the connection to the end of the request headers. */
@@ -62,6 +85,7 @@ export interface Config {
   corsOrigins: string[];
   logLevel: string;
   media: MediaLimits;
+  mediaStore: MediaStoreConfig;
   requests: RequestLimits;
   /** Gateway processes sharing the port (Node's cluster); one by default. */
   processes: number;
@@ -158,6 +182,50 @@ function parseMediaLimits(env: Env): MediaLimits {
   };
 }
 
+function parseEndpoint(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (!raw) return undefined;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return raw.replace(/\/+$/, '');
+  } catch {
+    // refused below
+  }
+  throw new ConfigError(`${name} must be an http or https address, not "${raw}"`);
+}
+
+function parseMediaStore(env: Env): MediaStoreConfig {
+  const kind = text(env, 'MEDIA_STORE') ?? 'local';
+  if (kind !== 'local' && kind !== 's3') throw new ConfigError(`MEDIA_STORE must be "local" or "s3", not "${kind}"`);
+  const delivery = text(env, 'MEDIA_DELIVERY') ?? 'stream';
+  if (delivery !== 'stream' && delivery !== 'redirect') throw new ConfigError(`MEDIA_DELIVERY must be "stream" or "redirect", not "${delivery}"`);
+  const presignSeconds = count(env, 'S3_PRESIGN_SECONDS', 300, 10, 3600);
+  if (kind === 'local') {
+    if (delivery === 'redirect') throw new ConfigError('MEDIA_DELIVERY=redirect needs MEDIA_STORE=s3');
+    return { delivery, presignSeconds };
+  }
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) throw new ConfigError('MEDIA_STORE=s3 needs S3_BUCKET');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId !== !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE') ?? '0';
+  if (pathStyle !== '0' && pathStyle !== '1') throw new ConfigError(`S3_FORCE_PATH_STYLE must be 0 or 1, not "${pathStyle}"`);
+  return {
+    s3: {
+      endpoint: parseEndpoint(env, 'S3_ENDPOINT'),
+      publicEndpoint: parseEndpoint(env, 'S3_PUBLIC_ENDPOINT'),
+      bucket,
+      region: text(env, 'S3_REGION') ?? 'us-east-1',
+      accessKeyId,
+      secretAccessKey,
+      forcePathStyle: pathStyle === '1',
+    },
+    delivery,
+    presignSeconds,
+  };
+}
+
 function parseRequestLimits(env: Env): RequestLimits {
   return {
     headersMs: count(env, 'REQUEST_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
@@ -242,6 +310,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     media: parseMediaLimits(env),
+    mediaStore: parseMediaStore(env),
     requests: parseRequestLimits(env),
     processes: count(env, 'GATEWAY_PROCESSES', 1, 1, 64),
     rateLimitFactor: count(env, 'RATE_LIMIT_FACTOR', 1, 1, 10_000),

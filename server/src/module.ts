@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { AfterCommit } from './after_commit.ts';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/dialect.ts';
 import type { Db, Trx } from './db/schema.ts';
@@ -42,10 +43,10 @@ export interface GatewayModule {
   name: string;
   /** Called inside the `/rj/cgi` prefix: `app.post('/moment/...')` serves `/rj/cgi/moment/...`. */
   register(app: GatewayApp, ctx: GatewayContext): Promise<void> | void;
-  /** Inside the role-deletion transaction: delete the role's rows; give the files to delete after commit. */
-  onIdentityDelete?(trx: Trx, userId: number, identityId: number): Promise<string[]>;
-  /** Inside the account-cancellation transaction: delete the user's rows; give the files to delete after commit. */
-  onUserDelete?(trx: Trx, userId: number): Promise<string[]>;
+  /** Inside the role-deletion transaction: delete the role's rows; give what deletes their files after commit. */
+  onIdentityDelete?(trx: Trx, userId: number, identityId: number): Promise<AfterCommit | void>;
+  /** Inside the account-cancellation transaction: delete the user's rows; give what deletes their files after commit. */
+  onUserDelete?(trx: Trx, userId: number): Promise<AfterCommit | void>;
   /** Entries that deleting the role would delete with it. */
   countIdentityEntries?(db: Db, userId: number, identityId: number): Promise<number>;
   /** Called when the gateway closes (stop timers and workers). */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
@@ -9,6 +9,10 @@ import { ok } from '../src/http/envelope.ts';
 import type { GatewayModule } from '../src/module.ts';
 import { ownIdentity } from '../src/user/identities.ts';
 import { assertFailure, isChinese, startGateway, type Gateway } from './helpers.ts';
+
+const removeAfter = (files: string[]) => async () => {
+  await Promise.all(files.map((f) => rm(f, { force: true })));
+};
 
 /** A stand-in for a module that keeps entries with files under roles. */
 function entriesFixture(): GatewayModule {
@@ -33,12 +37,12 @@ function entriesFixture(): GatewayModule {
     async onIdentityDelete(trx, userId, identityId) {
       const r = await sql<{ file: string }>`select file from fixture_entries where user_id = ${userId} and identity_id = ${identityId}`.execute(trx);
       await sql`delete from fixture_entries where user_id = ${userId} and identity_id = ${identityId}`.execute(trx);
-      return r.rows.map((row) => row.file);
+      return removeAfter(r.rows.map((row) => row.file));
     },
     async onUserDelete(trx, userId) {
       const r = await sql<{ file: string }>`select file from fixture_entries where user_id = ${userId}`.execute(trx);
       await sql`delete from fixture_entries where user_id = ${userId}`.execute(trx);
-      return r.rows.map((row) => row.file);
+      return removeAfter(r.rows.map((row) => row.file));
     },
   };
 }

@@ -19,8 +19,10 @@ export interface MomentContext {
   queue: JobQueue;
   runner: JobRunner;
   writers: Writers;
-  /** Deletes media files (paths relative to the media folder) whose rows are gone. */
-  removeMediaFiles(paths: string[]): Promise<void>;
+  /** Deletes media objects (keys of the store) whose rows are gone; a failure is logged, not thrown. */
+  removeMediaFiles(keys: string[]): Promise<void>;
+  /** How media answers reach the bytes: streamed by the gateway or redirected to the store. */
+  delivery: { redirect: boolean; presignSeconds: number };
   /** The ffmpeg on PATH, for video posters; none means no posters. */
   ffmpeg?: string;
   /** Per-user quota and lifetime of uploads. */

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { Db, Trx } from '../db/schema.ts';
-import { removeFiles } from '../files.ts';
+import { runAfterCommit } from '../after_commit.ts';
 import { JobQueue } from '../jobs/job_queue.ts';
 import { JobRunner } from '../jobs/job_runner.ts';
 import type { GatewayApp, GatewayContext, GatewayModule } from '../module.ts';
@@ -16,7 +16,7 @@ import { registerExportRoutes } from './export/export_routes.ts';
 import { registerFeedRoutes } from './feed/feed_routes.ts';
 import { findFfmpeg } from './media/media_derivatives.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
-import { MediaStore } from './media/media_store.ts';
+import { openMediaStore } from './media/media_stores.ts';
 import { createMediaUrlSigner } from './media/media_urls.ts';
 import { ORPHAN_GRACE_MS } from './media/media_orphans.ts';
 import { startSweeper } from './media/media_sweeper.ts';
@@ -46,9 +46,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
   let ctx: MomentContext | undefined;
   let stopSweeper: (() => void) | undefined;
 
-  const filesOf = (paths: string[]) => paths.map((p) => ctx!.store.abs(p));
-
-  async function deleteRows(trx: Trx, userId: number, identityId?: number): Promise<string[]> {
+  async function deleteRows(trx: Trx, userId: number, identityId?: number) {
     const oneRole = identityId !== undefined;
     const rows = await trx
       .selectFrom('moment_media')
@@ -67,17 +65,17 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
       await trx.deleteFrom('moment_dialogue_days').where('user_id', '=', userId).execute();
       await trx.deleteFrom('moment_telemetry').where('user_id', '=', userId).execute();
     }
-    const files = filesOf(mediaFiles(rows));
-    // With the account goes its folder, and whatever an interrupted upload left in it.
-    if (identityId === undefined) files.push(ctx!.store.userDir(userId));
-    return files;
+    const keys = mediaFiles(rows);
+    const moment = ctx!;
+    // With the account go all its objects, whatever an interrupted upload left too.
+    return identityId === undefined ? () => moment.store.removeUser(userId) : () => moment.removeMediaFiles(keys);
   }
 
   return {
     name: 'moment',
 
     async register(app: GatewayApp, gw: GatewayContext) {
-      const store = new MediaStore(gw.config.dataDir);
+      const store = openMediaStore(gw.config);
       await store.init();
       const queue = new JobQueue(gw.db, gw.dialect, gw.clock);
       const runner = new JobRunner(gw.db, queue, gw.log, { retryDelayMs: options.retryDelayMs });
@@ -91,7 +89,8 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         queue,
         runner,
         writers: options.writers ?? createWriters(gw.config),
-        removeMediaFiles: (paths) => removeFiles(filesOf(paths), gw.log),
+        removeMediaFiles: (keys) => runAfterCommit([() => store.remove(keys)], gw.log),
+        delivery: { redirect: gw.config.mediaStore.delivery === 'redirect', presignSeconds: gw.config.mediaStore.presignSeconds },
         ffmpeg: findFfmpeg(),
         mediaLimits: gw.config.media,
         keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
@@ -145,6 +144,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
     async close() {
       stopSweeper?.();
       await ctx?.runner.stop();
+      ctx?.store.close?.();
     },
   };
 }

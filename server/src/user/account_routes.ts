@@ -1,5 +1,5 @@
 import { flushDeleted } from '../db/database.ts';
-import { removeFiles } from '../files.ts';
+import { runAfterCommit, type AfterCommit } from '../after_commit.ts';
 import { ok } from '../http/envelope.ts';
 import { NO_DATA } from '../http/schema.ts';
 import { ServiceError } from '../http/service_error.ts';
@@ -32,20 +32,20 @@ export function registerAccountRoutes(app: GatewayApp, s: UserServices): void {
       const { userId } = request;
       const phone = await userPhone(db, userId);
       if (!(await s.otp.verify(phone, 'cancel', request.body.otp_code.trim()))) throw ServiceError.cancelOtpRequired();
-      const files = await db.transaction().execute(async (trx) => {
-        const paths: string[] = [];
-        for (const m of ctx.modules) paths.push(...((await m.onUserDelete?.(trx, userId)) ?? []));
+      const after = await db.transaction().execute(async (trx) => {
+        const tasks: (AfterCommit | void)[] = [];
+        for (const m of ctx.modules) tasks.push(await m.onUserDelete?.(trx, userId));
         await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
         // Deleting the sessions revokes them: the guard finds none and answers 3041050.
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
         await trx.deleteFrom('identities').where('user_id', '=', userId).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();
         await s.otp.forget(trx, phone);
-        return paths;
+        return tasks;
       });
       // Deleted means gone: not even in the database's write-ahead log.
       await flushDeleted(db, ctx.dialect);
-      await removeFiles(files, request.log);
+      await runAfterCommit(after, request.log);
       return ok(null);
     },
   );

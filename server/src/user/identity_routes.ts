@@ -1,4 +1,4 @@
-import { removeFiles } from '../files.ts';
+import { runAfterCommit, type AfterCommit } from '../after_commit.ts';
 import { ok } from '../http/envelope.ts';
 import { answer, NO_DATA } from '../http/schema.ts';
 import { ServiceError } from '../http/service_error.ts';
@@ -88,17 +88,17 @@ export function registerIdentityRoutes(app: GatewayApp, { ctx }: UserServices): 
 
   app.post('/user/identity/delete', { ...auth, schema: { body: IdentityIdBody, response: NO_DATA } }, async (request) => {
     const { userId } = request;
-    const files = await db.transaction().execute(async (trx) => {
+    const after = await db.transaction().execute(async (trx) => {
       await lockUser(trx, dialect, userId);
       const own = await ownIdentity(trx, userId, request.body.identityId);
       if (own.is_initial === 1) throw ServiceError.identityRuleViolated();
-      const paths: string[] = [];
+      const tasks: (AfterCommit | void)[] = [];
       // Entries, media rows, echoes, messages and jobs of the role go in the same transaction.
-      for (const m of ctx.modules) paths.push(...((await m.onIdentityDelete?.(trx, userId, own.id)) ?? []));
+      for (const m of ctx.modules) tasks.push(await m.onIdentityDelete?.(trx, userId, own.id));
       await trx.deleteFrom('identities').where('id', '=', own.id).execute();
-      return paths;
+      return tasks;
     });
-    await removeFiles(files, request.log);
+    await runAfterCommit(after, request.log);
     return ok(null);
   });
 }

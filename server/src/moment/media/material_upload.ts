@@ -7,7 +7,7 @@ import type { MomentContext } from '../moment_context.ts';
 import { makeImageThumb, makeVideoPoster } from './media_derivatives.ts';
 import { MaterialInfo as MaterialInfoSchema } from './media_schemas.ts';
 import { checkMediaQuota } from './media_quota.ts';
-import { UploadRefused, VIDEO_MAX_BYTES, type MediaKind, type Received } from './media_store.ts';
+import { derivedKey, UploadRefused, VIDEO_MAX_BYTES, type MediaKind, type Received } from './media_store.ts';
 
 interface MaterialInfo {
   identityId: number;
@@ -57,8 +57,8 @@ function parseInfo(text: unknown): MaterialInfo {
 function startPoster(ctx: MomentContext, id: number, rel: string): void {
   const ffmpeg = ctx.ffmpeg;
   if (!ffmpeg) return;
-  const posterRel = ctx.store.derivedPath(rel, '.poster.jpg');
-  void makeVideoPoster(ffmpeg, ctx.store.abs(rel), ctx.store.abs(posterRel)).then(async (ok) => {
+  const posterRel = derivedKey(rel, '.poster.jpg');
+  void makeVideoPoster(ffmpeg, ctx.store, rel, posterRel).then(async (ok) => {
     if (!ok) return;
     const res = await ctx.db.updateTable('moment_media').set({ poster_path: posterRel }).where('id', '=', id).executeTakeFirst();
     // The material may have been deleted meanwhile; then the poster goes too.
@@ -105,11 +105,11 @@ export async function addMaterial(ctx: MomentContext, request: FastifyRequest, r
       }
       if (part.fieldname !== 'matfile' || received) throw ServiceError.badRequest('每次只能上传一个文件（matfile）');
       if (!info) throw ServiceError.badRequest('materialInfo 须在文件之前');
-      received = await ctx.store.receive(part.file, info.kind);
+      received = await ctx.store.receive(part.file, info.kind, request.userId);
       await checkMediaQuota(ctx, request.userId, received.size);
     }
   } catch (err) {
-    if (received) await ctx.store.discard(received.tempPath);
+    if (received) await ctx.store.discard(received);
     const length = Number(request.headers['content-length']);
     if (Number.isFinite(length) && length <= DRAIN_MAX_BYTES) await drain(request);
     else reply.header('connection', 'close');
@@ -118,13 +118,13 @@ export async function addMaterial(ctx: MomentContext, request: FastifyRequest, r
   }
   if (!info || !received) throw ServiceError.badRequest('缺少 materialInfo 或文件');
 
-  const rel = await ctx.store.keep(received.tempPath, request.userId, received.sniffed.ext);
+  const rel = await ctx.store.keep(received);
   let thumbRel: string | null = null;
   let width: number | null = null;
   let height: number | null = null;
   if (info.kind === 'image') {
-    const candidate = ctx.store.derivedPath(rel, '.thumb.jpg');
-    const facts = await makeImageThumb(ctx.store.abs(rel), ctx.store.abs(candidate));
+    const candidate = derivedKey(rel, '.thumb.jpg');
+    const facts = await makeImageThumb(ctx.store, rel, candidate);
     if (facts.thumbWritten) thumbRel = candidate;
     width = facts.width;
     height = facts.height;

@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import sharp from 'sharp';
+import { IMAGE_MAX_BYTES, type MediaStore } from './media_store.ts';
 
 const THUMB_EDGE = 480;
 
@@ -13,18 +15,31 @@ export interface ImageFacts {
   thumbWritten: boolean;
 }
 
-/** A small JPEG for lists; an image sharp cannot decode (some HEIC files) simply has none. */
-export async function makeImageThumb(source: string, target: string): Promise<ImageFacts> {
+/** A local file is read by sharp itself; an object of a remote store is fetched whole (photos are small). */
+async function imageInput(source: string): Promise<string | Buffer> {
+  if (!/^https?:\/\//.test(source)) return source;
+  const res = await fetch(source);
+  if (!res.ok) throw new Error(`store answered ${res.status}`);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  if (bytes.length > IMAGE_MAX_BYTES) throw new Error('image larger than its limit');
+  return bytes;
+}
+
+/**
+ * A small JPEG for lists, stored beside the original under `target`; an image sharp cannot decode
+ * (some HEIC files) simply has none.
+ */
+export async function makeImageThumb(store: MediaStore, key: string, target: string): Promise<ImageFacts> {
   try {
-    const img = sharp(source, { failOn: 'none', sequentialRead: true });
+    const img = sharp(await imageInput(await store.sourceOf(key)), { failOn: 'none', sequentialRead: true });
     const meta = await img.metadata();
     const thumb = await img
       .autoOrient()
       .resize(THUMB_EDGE, THUMB_EDGE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 80, mozjpeg: true })
       .toBuffer();
-    // Small enough to hold; written by us so it is private like the original.
-    await writeFile(target, thumb, { mode: 0o600, flag: 'wx' });
+    // Small enough to hold; stored by us so it is private like the original.
+    await store.put(target, thumb);
     // Width and height as shown, after the orientation tag is applied.
     const turned = (meta.orientation ?? 1) >= 5;
     const w = meta.width ?? null;
@@ -49,8 +64,14 @@ export function findFfmpeg(pathEnv = process.env.PATH ?? ''): string | undefined
   return undefined;
 }
 
-/** A still from the first second of the video, as a JPEG. Arguments go straight to the program, no shell. */
-export async function makeVideoPoster(ffmpeg: string, source: string, target: string): Promise<boolean> {
+/**
+ * A still from the first second of the video, as a JPEG stored under `target`. ffmpeg reads the
+ * original where it is (a file, or a short-lived address of the store, from which it reads only the
+ * ranges it needs). Arguments go straight to the program, no shell.
+ */
+export async function makeVideoPoster(ffmpeg: string, store: MediaStore, key: string, targetKey: string): Promise<boolean> {
+  const source = await store.sourceOf(key);
+  const target = join(store.scratchDir, `${randomUUID()}.poster.jpg`);
   // Made private first: ffmpeg overwrites the file in place and keeps its mode.
   await writeFile(target, '', { mode: 0o600, flag: 'wx' });
   const made = await new Promise<boolean>((resolve) => {
@@ -61,6 +82,10 @@ export async function makeVideoPoster(ffmpeg: string, source: string, target: st
       (err) => resolve(!err),
     );
   });
-  if (!made) await rm(target, { force: true });
-  return made;
+  try {
+    if (made) await store.putFile(targetKey, target);
+    return made;
+  } finally {
+    await rm(target, { force: true });
+  }
 }

@@ -1,11 +1,10 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
 import { ServiceError } from '../../http/service_error.ts';
 import type { MomentContext } from '../moment_context.ts';
+import type { ByteRange } from './media_store.ts';
 import type { MediaVariant } from './media_urls.ts';
 
-export type ByteRange = { start: number; end: number };
+export type { ByteRange };
 
 /**
  * One `bytes=` range of a file of `size` bytes: the range, 'unsatisfiable', or none (serve it all;
@@ -28,7 +27,11 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 const notFound = () => ServiceError.notFound('文件不存在或链接已过期');
 
-/** Serves a stored file by its signed address, with range requests (video seeking). */
+/**
+ * Serves a stored file by its signed address: streamed from the store with range requests passed
+ * through (video seeking), or, with redirects on, a short-lived address of the store itself so
+ * video bytes never cross the gateway.
+ */
 export async function serveMedia(
   ctx: MomentContext,
   reply: FastifyReply,
@@ -43,15 +46,17 @@ export async function serveMedia(
   const rel = variant === 'file' ? m.stored_path : variant === 'thumb' ? (m.thumb_path ?? m.stored_path) : m.poster_path;
   if (!rel) throw notFound();
   const derived = rel !== m.stored_path;
-  const path = ctx.store.abs(rel);
-  let size: number;
-  try {
-    size = (await stat(path)).size;
-  } catch {
-    throw notFound();
+  const contentType = derived ? 'image/jpeg' : m.mime;
+  const { store, delivery } = ctx;
+  if (delivery.redirect && store.presign) {
+    const address = await store.presign(rel, { contentType, seconds: delivery.presignSeconds });
+    // Followed at once; a cached redirect would outlive the store's address.
+    return reply.code(302).header('location', address).header('cache-control', 'no-store').send();
   }
+  const size = await store.size(rel);
+  if (size === undefined) throw notFound();
   reply
-    .header('content-type', derived ? 'image/jpeg' : m.mime)
+    .header('content-type', contentType)
     .header('accept-ranges', 'bytes')
     // The address expires on its own; the bytes behind it never change.
     .header('cache-control', 'private, max-age=86400, immutable');
@@ -64,7 +69,7 @@ export async function serveMedia(
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
       .header('content-length', range.end - range.start + 1)
-      .send(createReadStream(path, { start: range.start, end: range.end }));
+      .send(await store.read(rel, range));
   }
-  return reply.header('content-length', size).send(createReadStream(path));
+  return reply.header('content-length', size).send(await store.read(rel));
 }

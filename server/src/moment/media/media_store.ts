@@ -1,9 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { sniff, SNIFF_BYTES, type Sniffed } from './file_sniff.ts';
 
 export const MiB = 1024 * 1024;
@@ -26,14 +21,74 @@ export class UploadRefused extends Error {
   }
 }
 
+/** An upload the store holds but no row names yet. */
 export interface Received {
-  tempPath: string;
+  /** Where the store holds it until `keep` (a key of the store). */
+  pending: string;
+  userId: number;
   size: number;
   sniffed: Sniffed;
 }
 
-/** Counts and inspects the bytes on their way to disk; nothing is kept but the first few. */
-class Inspector extends Transform {
+export type ByteRange = { start: number; end: number };
+
+/** One stored object, as the sweeps see it. */
+export interface StoredObject {
+  key: string;
+  modifiedMs: number;
+}
+
+/**
+ * Where originals, thumbnails and posters live: the media folder of the data directory, or an
+ * S3-compatible bucket that every gateway shares. Keys are made by the gateway only
+ * (`<userId>/<name>`); rows name them, signed addresses reach them.
+ */
+export interface MediaStore {
+  readonly name: 'local' | 's3';
+  /** Local scratch for derived files on their way into the store (0700, under the data directory). */
+  readonly scratchDir: string;
+  init(): Promise<void>;
+  /** Lets go of connections (the gateway closes). */
+  close?(): void;
+  /**
+   * Streams one upload into the store, checking its size and kind as it goes, holding at most a
+   * bounded buffer. On any failure (too large, wrong kind, the client gone, a stall) nothing of it
+   * is left and the error is passed on.
+   */
+  receive(source: Readable, kind: MediaKind, userId: number, idleMs?: number): Promise<Received>;
+  /** Puts a received upload in its place; gives its key. */
+  keep(received: Received): Promise<string>;
+  discard(received: Received): Promise<void>;
+  /** Stores a small derived file (a thumbnail) under `key`. */
+  put(key: string, body: Buffer): Promise<void>;
+  /** Moves a local file (a poster) into the store under `key`. */
+  putFile(key: string, path: string): Promise<void>;
+  /** A path or short-lived address a decoder (sharp, ffmpeg) can read the object from. */
+  sourceOf(key: string): Promise<string>;
+  /** Bytes of an object, or undefined when there is none. */
+  size(key: string): Promise<number | undefined>;
+  /** The object's bytes, or one range of them. */
+  read(key: string, range?: ByteRange): Promise<Readable>;
+  /** A short-lived address of the store itself, when the store has one (answered as a redirect). */
+  presign?(key: string, opts: { contentType: string; seconds: number }): Promise<string>;
+  /** Deletes objects; one that is already gone is no failure. */
+  remove(keys: readonly string[]): Promise<void>;
+  /** Deletes every object of a user (account cancelled). */
+  removeUser(userId: number): Promise<void>;
+  /** Uploads under way or left by a crash (local partial files). */
+  listPending(): Promise<StoredObject[]>;
+  /** Users who have objects. */
+  listUsers(): Promise<number[]>;
+  listUser(userId: number): Promise<StoredObject[]>;
+}
+
+/** A fresh key beside a stored one, for its thumbnail or poster. */
+export function derivedKey(key: string, suffix: string): string {
+  return key.replace(/\.[^./\\]+$/, '') + suffix;
+}
+
+/** Counts and inspects the bytes on their way into the store; nothing is kept but the first few. */
+export class Inspector extends Transform {
   size = 0;
   sniffed: Sniffed | undefined;
   private head: Buffer[] = [];
@@ -96,65 +151,7 @@ class Inspector extends Transform {
   }
 }
 
-/** Media files under `<dataDir>/media`, all under names the gateway makes. */
-export class MediaStore {
-  readonly root: string;
-  private readonly tmp: string;
 
-  constructor(dataDir: string) {
-    this.root = resolve(dataDir, 'media');
-    this.tmp = join(this.root, 'tmp');
-  }
-
-  async init(): Promise<void> {
-    await mkdir(this.tmp, { recursive: true, mode: 0o700 });
-  }
-
-  /** The folder of one user's files; account cancellation deletes it whole. */
-  userDir(userId: number): string {
-    return join(this.root, String(userId));
-  }
-
-  /** Absolute path of a stored relative path; refuses anything that would leave the media folder. */
-  abs(rel: string): string {
-    const p = resolve(this.root, rel);
-    if (p !== this.root && !p.startsWith(this.root + sep)) throw new Error('media path outside the media folder');
-    return p;
-  }
-
-  /**
-   * Streams one upload to a temporary file, checking its size and kind as it goes. On any failure
-   * (too large, wrong kind, the client gone, a stall) the partial file is deleted and the error passed on.
-   */
-  async receive(source: Readable, kind: MediaKind, idleMs = UPLOAD_IDLE_MS): Promise<Received> {
-    const tempPath = join(this.tmp, `${randomUUID()}.part`);
-    const inspector = new Inspector(kind, kind === 'image' ? IMAGE_MAX_BYTES : VIDEO_MAX_BYTES, idleMs);
-    try {
-      await pipeline(source, inspector, createWriteStream(tempPath, { flags: 'wx', mode: 0o600, highWaterMark: UPLOAD_WRITE_BUFFER }));
-    } catch (err) {
-      // The source may still be flowing: stop it so nothing more is read into memory.
-      source.destroy();
-      await rm(tempPath, { force: true });
-      throw err;
-    }
-    return { tempPath, size: inspector.size, sniffed: inspector.sniffed! };
-  }
-
-  /** Moves a received file into place; gives its path relative to the media folder. */
-  async keep(tempPath: string, userId: number, ext: string): Promise<string> {
-    const dir = this.userDir(userId);
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    const finalPath = join(dir, `${randomUUID()}.${ext}`);
-    await rename(tempPath, finalPath);
-    return relative(this.root, finalPath);
-  }
-
-  /** A fresh path beside a stored file, for its thumbnail or poster. */
-  derivedPath(rel: string, suffix: string): string {
-    return rel.replace(/\.[^./\\]+$/, '') + suffix;
-  }
-
-  async discard(tempPath: string): Promise<void> {
-    await rm(tempPath, { force: true });
-  }
+export function inspectorFor(kind: MediaKind, idleMs: number): Inspector {
+  return new Inspector(kind, kind === 'image' ? IMAGE_MAX_BYTES : VIDEO_MAX_BYTES, idleMs);
 }
