@@ -1,6 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { ZipFile } from 'yazl';
 import type { Db } from '../../db/schema.ts';
@@ -188,6 +187,16 @@ export function exportArchive(src: ExportSource, userId: number): ExportArchive 
     wake = undefined;
     w?.();
   };
+  /** The store opens its objects asynchronously; the archive asks for a stream at once. */
+  const storedBytes = (store: MediaStore, key: string): Readable => {
+    const out = new PassThrough();
+    // Destroying `out` (the export cancelled) ends the store's stream too.
+    store.read(key).then(
+      (source) => pipeline(source, out).catch((err: unknown) => out.destroy(err as Error)),
+      (err: unknown) => out.destroy(err as Error),
+    );
+    return out;
+  };
   const add = (name: string, compress: boolean, open: () => Readable) => {
     queued += 1;
     zip.addReadStreamLazy(name, { compress, mtime }, (cb) => {
@@ -219,21 +228,20 @@ export function exportArchive(src: ExportSource, userId: number): ExportArchive 
       );
       for (const e of page) {
         const stem = entryStem(folders.get(e.identity_id) ?? '', e.entry_date, Number(e.created_at), e.id);
-        const files: Array<{ name: string; type: string; path: string }> = [];
+        const files: Array<{ name: string; type: string; key: string }> = [];
         let missing = 0;
         for (const [i, m] of (media.get(e.id) ?? []).entries()) {
-          const path = src.store.abs(m.stored_path);
-          // A file gone from the disk is named in the text rather than breaking the archive.
-          if (!(await stat(path).then((s) => s.isFile(), () => false))) {
+          // A file gone from the store is named in the text rather than breaking the archive.
+          if ((await src.store.size(m.stored_path).catch(() => undefined)) === undefined) {
             missing += 1;
             continue;
           }
-          files.push({ name: mediaName(stem, i + 1, m.mime, m.stored_path), type: m.media_type, path });
+          files.push({ name: mediaName(stem, i + 1, m.mime, m.stored_path), type: m.media_type, key: m.stored_path });
         }
         const md = Buffer.from(entryMarkdown(e, nick.get(e.identity_id) ?? '', files, missing), 'utf8');
         add(`${stem}.md`, true, () => Readable.from([md]));
         // Photos and videos are compressed already: stored as they are.
-        for (const f of files) add(f.name, false, () => createReadStream(f.path));
+        for (const f of files) add(f.name, false, () => storedBytes(src.store, f.key));
       }
       await room();
     }
