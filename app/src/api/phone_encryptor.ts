@@ -1,5 +1,5 @@
 import { getRandomValues } from 'expo-crypto';
-import forge from 'node-forge';
+import forge from './forge_subset';
 
 const PEM_HEADER = '-----BEGIN PUBLIC KEY-----';
 const PEM_FOOTER = '-----END PUBLIC KEY-----';

@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorKey, onNavigateToLogin } from '../api/navigation';
+import { GestureRoot } from '../platform/gesture_root';
 import { lifecycle } from '../platform/lifecycle';
 import { diaryApiProvider } from '../providers/api_providers';
 import { authProvider } from '../providers/auth_provider';
@@ -73,12 +73,12 @@ function AppBody() {
 /** The root view: the state container, the theme, the root navigator and the overlay host. */
 export function DayspringApp({ holders }: { holders: Holders }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <HoldersScope holders={holders}>
           <AppBody />
         </HoldersScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,12 +1,16 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { authProvider, startupAuthProvider } from '../providers/auth_provider';
 import { useWatch } from '../providers/holders_context';
 import { LoginScreen } from '../screens/login_screen';
-import { MainShell } from '../screens/main_shell';
 import { splashScreen } from '../platform/splash_screen';
 import { A3Colors } from '../theme/a3_tokens';
+import { lazyScreen } from './lazy_screen';
+
+// The shell (feed, echoes, mine) is not part of the sign-in page's code; it is fetched while the
+// sign-in page is shown, so signing in does not wait for it.
+const MainShell = lazyScreen(() => import('../screens/main_shell').then((m) => m.MainShell));
 
 /** The first real screen; the launch screen goes once it has been laid out, so no blank frame shows. */
 const _FirstScreen = function FirstScreen({ children }: { children: ReactNode }) {
@@ -39,5 +43,13 @@ export function StartupRouter() {
   // The session value wins once it exists; the start-up result decides only without it.
   const signedIn =
     auth.value !== undefined && auth.status !== 'error' ? auth.value.isAuthenticated : startup.value;
-  return <_FirstScreen>{signedIn ? <MainShell /> : <LoginScreen key="login_screen" />}</_FirstScreen>;
+  return <_Chosen signedIn={signedIn} />;
 }
+
+/** Sign-in or the shell; while sign-in shows, the shell's code is fetched. */
+const _Chosen = function Chosen({ signedIn }: { signedIn: boolean }) {
+  useEffect(() => {
+    if (!signedIn) void MainShell.preload().catch(() => undefined);
+  }, [signedIn]);
+  return <_FirstScreen>{signedIn ? <MainShell /> : <LoginScreen key="login_screen" />}</_FirstScreen>;
+};
