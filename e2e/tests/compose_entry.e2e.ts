@@ -143,7 +143,7 @@ test('write an entry: a quick tag, a backdated day, another role, photos and a v
   const media = await entryMedia(session, data.entryId);
   expect(media.map((m) => m.mediaType)).toEqual(['image', 'image', 'video']);
 
-  await expect(page.getByTestId('role-filter-chip')).toContainText('旅行');
+  await expect(page.getByTestId('right-pill').getByTestId('role-filter-chip')).toContainText('旅行');
   const tile = page.getByTestId(`feed-tile-${data.entryId}`);
   await expect(tile).toBeVisible();
   await expect(tile.getByText('补记')).toBeVisible();

@@ -100,8 +100,13 @@ test('reading an entry with photos and a video, editing it, deleting it; reading
   await expect(page.getByText('下午读书，想去海边走走。')).toBeVisible();
   await shot(page, 'detail-deleted.png');
 
-  // The echo: its head and its sections; opening it marks it read.
+  // The echo: its head and its sections; opening it marks it read. One entry of its week was just
+  // deleted, so it first offers a new version; keeping this one leaves the echo as it was.
   await echoCapsule.click();
+  await expect(page.getByText('印记有变动', { exact: true })).toBeVisible();
+  await expect(page.getByText('删除 1 条')).toBeVisible();
+  await page.getByText('保持当前', { exact: true }).click();
+  await expect(page.getByText('印记有变动', { exact: true })).toBeHidden();
   await expect(detail(page).getByText('回响', { exact: true })).toBeVisible();
   await expect(detail(page).getByText('手动生成')).toBeVisible();
   await expect(detail(page).getByText('近 7 天回响')).toBeVisible();

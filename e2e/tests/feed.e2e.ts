@@ -93,7 +93,7 @@ test('the feed: day groups with thumbnails, paging, the month sheet, the role ch
   await expect(tile(4).locator('img')).toHaveCount(4);
   await expect(tile(4).getByText('+3')).toBeVisible();
   await expect.poll(() => tile(1).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(page.getByTestId('role-filter-chip')).toContainText('我');
+  await expect(page.getByTestId('right-pill').getByTestId('role-filter-chip')).toContainText('我');
   await shot(page, 'feed-day-groups.png');
 
   // Paging: the next pages load near the end until the service has no more.
@@ -125,13 +125,13 @@ test('the feed: day groups with thumbnails, paging, the month sheet, the role ch
   await expect(page.getByLabel('日历', { exact: true })).toBeVisible();
 
   // The role chip: switch to 工作.
-  await page.getByTestId('role-filter-chip').click();
+  await page.getByTestId('right-pill').getByTestId('role-filter-chip').click();
   await expect(page.getByTestId('role-filter-menu')).toBeVisible();
   await expect(page.getByTestId('role-filter-menu').getByText('管理角色')).toBeVisible();
   await shot(page, 'feed-role-menu.png');
   await page.getByTestId('role-filter-menu').getByText('工作', { exact: true }).click();
   await expect(page.getByText('工作：整理了下季度的计划。')).toBeVisible();
-  await expect(page.getByTestId('role-filter-chip')).toContainText('工作');
+  await expect(page.getByTestId('right-pill').getByTestId('role-filter-chip')).toContainText('工作');
   await expect(tile(1)).toHaveCount(0);
 
   // Pull to refresh brings in an entry written elsewhere.

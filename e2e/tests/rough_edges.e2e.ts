@@ -44,7 +44,7 @@ test('an offline start keeps the session; "重试" with the network back shows t
   await gateway.cut();
   await page.reload();
   await expect(page.getByTestId('home-feed-retry')).toBeVisible();
-  await expect(page.getByText('加载失败：无法连接服务器，请检查网络')).toBeVisible();
+  await expect(page.getByTestId('home-feed-error').getByText('加载失败：无法连接服务器，请检查网络')).toBeVisible();
   await expect(page.getByText(/[A-Za-z]{4,}/)).toHaveCount(0); // no class name or English text on screen
   await expect(page.getByTestId('login_screen')).toHaveCount(0);
   expect(await tokens(page)).toEqual(before);
