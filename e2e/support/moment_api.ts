@@ -144,3 +144,8 @@ export async function createEcho(session: GatewaySession, identityId: number, wi
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/** Rewrites an entry's text, keeping its date, role and media. */
+export async function updateEntryText(session: GatewaySession, entryId: number, content: string): Promise<void> {
+  await postJson(session, '/moment/entry/update', { entryId, content });
+}

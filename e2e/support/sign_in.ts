@@ -11,7 +11,7 @@ import { latestSmsCode, smsCodeCount } from './sms_outbox';
 export async function signIn(
   page: Page,
   phone: string,
-  { origin = '', dataDir = E2E_DATA_DIR, reminderPrompt = false } = {},
+  { origin = '', dataDir = E2E_DATA_DIR, reminderPrompt = false, fromLoginScreen = false } = {},
 ): Promise<void> {
   // The one-time reminder prompt after the first sign-in would cover every journey's first screen;
   // only a journey about it asks for it.
@@ -20,7 +20,8 @@ export async function signIn(
       if (localStorage.getItem('notifPermissionAsked') === null) localStorage.setItem('notifPermissionAsked', 'true');
     });
   }
-  await page.goto(`${origin}/`);
+  // `fromLoginScreen`: signs in on the login screen already shown (after a sign-out), without a reload.
+  if (!fromLoginScreen) await page.goto(`${origin}/`);
   await expect(page.getByTestId('login_screen')).toBeVisible();
   await page.getByTestId('login_phone_input').fill(phone);
   // The number may have signed in before: wait for the code of this send, not an old one.
