@@ -86,6 +86,25 @@ export class DiaryApi {
     });
   }
 
+  /** Entries holding every word of `q` (split at spaces), feed order; a page may be short while `hasMore`. */
+  searchEntries(q: string, { identityId, cursor }: { identityId?: number | null; cursor?: string | null } = {}): Promise<FeedListResult> {
+    return this.client.get('/moment/entry/search', {
+      queryParameters: query({ q, identityId, cursor, limit: 20 }),
+      parse: (data: JsonValue) => FeedListResult.fromJson(asObject('entry/search')(data)),
+    });
+  }
+
+  /** A short-lived address of the archive of everything the user owns. */
+  createExportLink(): Promise<string> {
+    return this.client.post('/moment/export/link', {
+      parse: (data: JsonValue) => {
+        const url = asObject('export/link')(data).url;
+        if (typeof url !== 'string' || url === '') throw new Error('export/link: no url');
+        return url;
+      },
+    });
+  }
+
   getFeedMeta({ identityId }: { identityId?: number | null } = {}): Promise<FeedMeta> {
     return this.client.get('/moment/feed/meta', {
       queryParameters: query({ identityId, includeEcho: true }),

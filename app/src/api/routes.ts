@@ -46,4 +46,6 @@ export type RootStackParamList = {
   ReminderSettings: undefined;
   ProfilesSettings: undefined;
   Profile: undefined;
+  /** Finds entries by the words in them. */
+  EntrySearch: undefined;
 };

@@ -17,6 +17,7 @@ const paths: Record<keyof RootStackParamList, string> = {
   LegalWebView: 'legal',
   ProfilesSettings: 'roles',
   Profile: 'profile',
+  EntrySearch: 'search',
 };
 
 type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;

@@ -17,6 +17,7 @@ const ProfilesSettingsScreen = lazyScreen(() => import('../screens/profiles_sett
 const ProfileScreen = lazyScreen(() => import('../screens/profile_screen').then((m) => m.ProfileScreen));
 const MessageCenterScreen = lazyScreen(() => import('../screens/message_center_screen').then((m) => m.MessageCenterScreen));
 const ReminderSettingsScreen = lazyScreen(() => import('../screens/reminder_settings_screen').then((m) => m.ReminderSettingsScreen));
+const EntrySearchScreen = lazyScreen(() => import('../screens/entry_search_screen').then((m) => m.EntrySearchScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
@@ -40,6 +41,7 @@ export function RootNavigator() {
       <Stack.Screen name="LegalWebView" component={LegalWebViewScreen} />
       <Stack.Screen name="ProfilesSettings" component={ProfilesSettingsScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="EntrySearch" component={EntrySearchScreen} />
     </Stack.Navigator>
   );
 }

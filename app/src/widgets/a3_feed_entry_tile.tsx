@@ -10,6 +10,7 @@ import { splitPreview } from '../utils/feed_preview';
 import { formatLocalTimeHm } from '../utils/local_time';
 import { mediaLoadUrl } from '../api/media_load_url';
 import { DialogueComposeIcon } from '../dialogue/dialogue_compose_icon';
+import { highlightParts } from '../utils/highlight_terms';
 
 const gridSize = 76;
 const gridGap = 12;
@@ -30,6 +31,8 @@ export interface A3FeedEntryTileProps {
   isDialogueCompose: boolean;
   onPress: () => void;
   testID?: string;
+  /** Words drawn marked wherever they occur (search results). */
+  highlight?: readonly string[];
 }
 
 /** One entry in a day card: time, first line, up to two more lines, and the thumbnails at the right. */
@@ -41,6 +44,7 @@ export function A3FeedEntryTile({
   isDialogueCompose,
   onPress,
   testID,
+  highlight,
 }: A3FeedEntryTileProps) {
   return (
     <Pressable testID={testID} onPress={onPress} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
@@ -52,11 +56,11 @@ export function A3FeedEntryTile({
           </View>
         ) : null}
         <Text style={styles.firstLine} numberOfLines={1} ellipsizeMode="tail">
-          {firstLine}
+          <_Marked text={firstLine} words={highlight} />
         </Text>
         {rest ? (
           <Text style={[styles.rest, breakLongTokens]} numberOfLines={2} ellipsizeMode="tail">
-            {rest}
+            <_Marked text={rest} words={highlight} />
           </Text>
         ) : null}
       </View>
@@ -70,10 +74,12 @@ export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
   item,
   maxWidth,
   onPress,
+  highlight,
 }: {
   item: FeedItem;
   maxWidth: number;
   onPress: (item: FeedItem) => void;
+  highlight?: readonly string[];
 }) {
   const timeLabel = item.isCreatedOnEntryDate ? formatLocalTimeHm(item.createdAt) : '补记';
   const hasGrid = item.photoCount + item.videoCount >= 1;
@@ -87,9 +93,23 @@ export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
       grid={hasGrid ? <_MediaThumbGrid item={item} /> : null}
       isDialogueCompose={item.isDialogueCompose}
       onPress={() => onPress(item)}
+      highlight={highlight}
     />
   );
 });
+
+const _Marked = function Marked({ text, words }: { text: string; words?: readonly string[] }) {
+  if (!words || words.length === 0) return text;
+  return highlightParts(text, words).map((p, i) =>
+    p.hit ? (
+      <Text key={i} testID="search-hit" style={styles.hit}>
+        {p.text}
+      </Text>
+    ) : (
+      p.text
+    ),
+  );
+};
 
 function _moreLabel(n: number): string | null {
   if (n === 2 || n === 3) return `+${n - 1}`;
@@ -189,6 +209,7 @@ const breakLongTokens = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as 
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
+  hit: { color: A3Colors.accent, backgroundColor: withOpacity(A3Colors.accent, 0.12) },
   pressed: { backgroundColor: withOpacity(A3Colors.accent, 0.04) },
   column: { flex: 1, minWidth: 0 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },

@@ -1,0 +1,171 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { pushAndWait } from '../api/push_and_wait';
+import type { FeedItem } from '../models/feed_item';
+import { diaryApiProvider } from '../providers/api_providers';
+import { useHolder } from '../providers/holders_context';
+import { A3Colors } from '../theme/a3_tokens';
+import { searchWords } from '../utils/highlight_terms';
+import { formatFeedDayHeadLabel } from '../utils/local_time';
+import { A3DayCard } from '../widgets/a3_day_card';
+import { DiaryFeedEntryTile } from '../widgets/a3_feed_entry_tile';
+import { A3TextField } from '../widgets/a3_text_field';
+import { A3TopBar } from '../widgets/a3_top_bar';
+import { LoadFailedView } from '../widgets/load_failed_view';
+import { useIsMounted } from '../widgets/use_mounted';
+
+/** Quiet time after a keystroke before the query goes out. */
+export const searchTypingDelayMs = 300;
+const pageSize = 20;
+// A page of the scan for one or two characters may come back short: a few more are read at once.
+const maxPagesPerTurn = 5;
+const sidePadding = 16;
+
+interface SearchState {
+  query: string;
+  items: FeedItem[];
+  cursor: string | null;
+  hasMore: boolean;
+  loading: boolean;
+  error: unknown;
+}
+
+const idle: SearchState = { query: '', items: [], cursor: null, hasMore: false, loading: false, error: null };
+
+/** The search screen: a field, then the entries holding every word as feed tiles, the words marked. */
+export function EntrySearchScreen() {
+  const navigation = useNavigation();
+  const api = useHolder(diaryApiProvider);
+  const isMounted = useIsMounted();
+  const { width } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [state, setState] = useState<SearchState>(idle);
+  // Each search has a number: the answer of one overtaken by newer typing is dropped.
+  const turn = useRef(0);
+
+  const run = useCallback(
+    async (query: string, from: SearchState | null) => {
+      const mine = ++turn.current;
+      const q = query.trim();
+      if (q === '') {
+        setState(idle);
+        return;
+      }
+      let items = from?.items ?? [];
+      let cursor = from?.cursor ?? null;
+      setState({ query: q, items, cursor, hasMore: from?.hasMore ?? false, loading: true, error: null });
+      try {
+        let hasMore = true;
+        let added = 0;
+        for (let page = 0; page < maxPagesPerTurn && hasMore && added < pageSize; page += 1) {
+          const result = await api.searchEntries(q, { cursor });
+          if (!isMounted() || mine !== turn.current) return;
+          items = [...items, ...result.items];
+          added += result.items.length;
+          cursor = result.nextCursor;
+          hasMore = result.hasMore;
+        }
+        setState({ query: q, items, cursor, hasMore, loading: false, error: null });
+      } catch (error) {
+        if (!isMounted() || mine !== turn.current) return;
+        setState((s) => ({ ...s, loading: false, error }));
+      }
+    },
+    [api, isMounted],
+  );
+
+  useEffect(() => {
+    const timer = setTimeout(() => void run(text, null), searchTypingDelayMs);
+    return () => clearTimeout(timer);
+  }, [text, run]);
+
+  const onOpen = useCallback(
+    async (item: FeedItem) => {
+      await pushAndWait('EntryDetail', { item, title: '印记', source: 'detail' });
+      // The entry may have been edited or deleted there.
+      if (isMounted()) void run(text, null);
+    },
+    [isMounted, run, text],
+  );
+
+  const words = searchWords(state.query);
+  const tileWidth = width - sidePadding * 2;
+  let body;
+  if (state.error != null && state.items.length === 0) {
+    body = <LoadFailedView testID="entry-search-failed" error={state.error} onRetry={() => void run(text, null)} />;
+  } else if (state.query === '') {
+    body = <Text style={styles.hint}>输入文字，找回写过的印记</Text>;
+  } else if (state.items.length === 0) {
+    body = state.loading ? (
+      <ActivityIndicator testID="entry-search-loading" style={styles.spinner} color={A3Colors.accent} />
+    ) : (
+      <Text testID="entry-search-empty" style={styles.hint}>{`没有找到包含「${state.query}」的印记`}</Text>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="entry-search-results"
+        data={state.items}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        onEndReachedThreshold={0.5}
+        onEndReached={() => {
+          if (state.hasMore && !state.loading && state.error == null) void run(state.query, state);
+        }}
+        renderItem={({ item }) => (
+          <View style={styles.result}>
+            <Text style={styles.day}>{`${formatFeedDayHeadLabel(item.entryDate)} · ${item.identityNickname}`}</Text>
+            <A3DayCard
+              tiles={[<DiaryFeedEntryTile key={item.id} item={item} maxWidth={tileWidth} onPress={(i) => void onOpen(i)} highlight={words} />]}
+            />
+          </View>
+        )}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            {state.loading ? <ActivityIndicator color={A3Colors.accent} /> : null}
+            {state.error != null ? (
+              <Text style={styles.footerText} onPress={() => void run(state.query, state)}>
+                加载失败，点此重试
+              </Text>
+            ) : null}
+            {!state.loading && state.error == null && !state.hasMore ? <Text style={styles.footerText}>已显示全部</Text> : null}
+          </View>
+        }
+      />
+    );
+  }
+
+  return (
+    <View testID="entry_search_screen" style={styles.page}>
+      <A3TopBar title="搜索印记" onBack={() => navigation.goBack()} backLabel="我的" testID="entry-search-top-bar" />
+      <View style={styles.field}>
+        <A3TextField
+          testID="entry-search-input"
+          hint="搜索印记里的文字"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={() => void run(text, null)}
+          returnKeyType="search"
+          autoFocus
+          maxLength={50}
+        />
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: A3Colors.page },
+  field: { paddingHorizontal: sidePadding, paddingBottom: 12 },
+  hint: { color: A3Colors.muted, fontSize: 15, textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
+  spinner: { marginTop: 48 },
+  list: { paddingHorizontal: sidePadding, paddingBottom: 32 },
+  result: { marginBottom: 16 },
+  day: { color: A3Colors.muted, fontSize: 13, fontWeight: '500', marginBottom: 8, marginLeft: 4 },
+  footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  footerText: { color: A3Colors.muted, fontSize: 13 },
+});
