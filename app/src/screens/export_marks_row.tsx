@@ -62,7 +62,7 @@ export function ExportMarksRow() {
 const styles = StyleSheet.create({
   row: { backgroundColor: A3Colors.panel, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   label: { color: A3Colors.ink, fontSize: 16, fontWeight: '600' },
   chevron: { color: A3Colors.muted, fontSize: 20 },
   caption: { color: A3Colors.muted, fontSize: 13, marginTop: 4 },
