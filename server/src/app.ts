@@ -12,11 +12,12 @@ import { installJsonParser } from './http/json_body.ts';
 import { API_PREFIX } from './http/prefix.ts';
 import { installRateLimits, scaledRateLimit } from './http/rate_limit.ts';
 import { requestId } from './http/request_id.ts';
+import { sharedRateStore } from './http/shared_rate_store.ts';
 import { httpServerOptions, installRequestTimeouts } from './http/request_timeouts.ts';
 import { installValidators } from './http/validators.ts';
 import { installTurnBudget } from './http/turn_budget.ts';
 import type { GatewayApp, GatewayContext, GatewayModule } from './module.ts';
-import { Keyring } from './secrets.ts';
+import { Keyring, sharedSecret } from './secrets.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/sms_sender.ts';
 import { createMomentModule, type MomentModuleOptions } from './moment/moment_module.ts';
@@ -94,15 +95,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     strictTransportSecurity: config.production,
   });
   await registerCors(app, { production: config.production, extraOrigins: config.corsOrigins });
-  const keys = new Keyring(config.tokenSecret);
-  const accessTokens = new AccessTokens(keys, clock);
-  await installRateLimits(app, { tokens: accessTokens, factor: config.rateLimitFactor, applies: isServicePath });
-
   const { db, dialect } = openDatabase(config);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   await migrateToLatest(db);
+
+  const keys = new Keyring(config.tokenSecret ?? (await sharedSecret(db, 'token_secret', Date.now(), config.keptTokenSecret)));
+  const accessTokens = new AccessTokens(keys, clock);
+  // On PostgreSQL every gateway counts into the same limits.
+  const shared = dialect === 'postgres' ? sharedRateStore(db) : undefined;
+  if (shared) app.addHook('onClose', async () => shared.stop());
+  await installRateLimits(app, { tokens: accessTokens, factor: config.rateLimitFactor, applies: isServicePath, store: shared?.Store });
 
   const modules: GatewayModule[] = [userModule, ...MODULES(options), ...(options.extraModules ?? [])];
   const ctx: GatewayContext = {

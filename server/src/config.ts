@@ -73,8 +73,13 @@ export interface Config {
   databaseUrl?: string;
   /** HTTPS origin used for absolute media addresses; none means addresses relative to the gateway. */
   publicBaseUrl?: string;
-  /** Signs access tokens and derives every other keyed hash of the gateway. */
-  tokenSecret: string;
+  /**
+   * Signs access tokens and derives every other keyed hash of the gateway. Unset on PostgreSQL
+   * without TOKEN_SECRET: then the database keeps one that every gateway shares.
+   */
+  tokenSecret?: string;
+  /** The secret kept in the data directory by an earlier single gateway, if any (taken over on PostgreSQL). */
+  keptTokenSecret?: string;
   sms: SmsConfig;
   llm?: LlmConfig;
   /** Folder of the web build served at `/`; may not exist. */
@@ -234,14 +239,19 @@ function parseRequestLimits(env: Env): RequestLimits {
   };
 }
 
+function readKeptSecret(dataDir: string, name: string): string | undefined {
+  const file = join(dataDir, 'secrets', name);
+  if (!existsSync(file)) return undefined;
+  const v = readFileSync(file, 'utf8').trim();
+  return v.length >= 32 ? v : undefined;
+}
+
 /** Reads the secret kept in the data directory, making it on first start. */
 function keptSecret(dataDir: string, name: string): string {
   const dir = join(dataDir, 'secrets');
   const file = join(dir, name);
-  if (existsSync(file)) {
-    const v = readFileSync(file, 'utf8').trim();
-    if (v.length >= 32) return v;
-  }
+  const kept = readKeptSecret(dataDir, name);
+  if (kept) return kept;
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const v = randomBytes(48).toString('base64url');
   writeFileSync(file, v + '\n', { mode: 0o600 });
@@ -292,7 +302,9 @@ export function loadConfig(env: Env = process.env): Config {
     if (!tokenSecret) throw new ConfigError('production needs TOKEN_SECRET');
   }
   if (tokenSecret && tokenSecret.length < 32) throw new ConfigError('TOKEN_SECRET must be at least 32 characters');
-  tokenSecret ??= keptSecret(dataDir, 'token_secret');
+  // On PostgreSQL every gateway must use the same one: the database keeps it (app.ts).
+  const keptTokenSecret = databaseUrl && !tokenSecret ? readKeptSecret(dataDir, 'token_secret') : undefined;
+  if (!databaseUrl) tokenSecret ??= keptSecret(dataDir, 'token_secret');
 
   const trustProxy = parseTrustProxy(text(env, 'TRUST_PROXY'));
   return {
@@ -303,6 +315,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     publicBaseUrl: parsePublicBase(text(env, 'PUBLIC_BASE_URL'), production),
     tokenSecret,
+    keptTokenSecret,
     sms,
     llm: parseLlm(env),
     webDistDir: resolve(text(env, 'WEB_DIST_DIR') ?? join(REPO_ROOT, 'app', 'dist')),

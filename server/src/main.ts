@@ -68,7 +68,8 @@ async function supervise(config: Config): Promise<void> {
   const { db } = openDatabase(config);
   await migrateToLatest(db);
   await db.destroy();
-  await PhoneKeyStore.open(config.dataDir, Date.now);
+  // On PostgreSQL the key ring is in the database, made once under its lock by the first worker.
+  if (!config.databaseUrl) await PhoneKeyStore.open(config.dataDir, Date.now);
 
   let stopping = false;
   let restartDelay = 500;

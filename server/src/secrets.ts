@@ -1,4 +1,5 @@
-import { createHash, createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db/schema.ts';
 
 /**
  * Every keyed hash and signature of the gateway comes from the one token secret,
@@ -37,4 +38,18 @@ export function safeEqual(a: string, b: string): boolean {
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('base64url');
+}
+
+/**
+ * A secret every gateway on the shared database uses: the first to start stores `proposed` (or a
+ * fresh one), every later one reads what is stored.
+ */
+export async function sharedSecret(db: Db, name: string, now: number, proposed?: string): Promise<string> {
+  await db
+    .insertInto('gateway_secrets')
+    .values({ name, value: proposed ?? randomBytes(48).toString('base64url'), created_at: now })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.selectFrom('gateway_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow();
+  return row.value;
 }

@@ -1,4 +1,4 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { AccessTokens } from './access_token.ts';
 import { BEARER } from './auth_guard.ts';
@@ -41,12 +41,12 @@ const hooksOf = (route: Route) => (Array.isArray(route.onRequest) ? route.onRequ
 /**
  * The limits, counted before the route's own hooks: the auth guard is one, so a flood of invalid
  * tokens is counted too (against the address). Users behind one address (a carrier's NAT, an
- * office) each have their own buckets once signed in. Buckets live in the process: with several
- * gateway processes each keeps its own.
+ * office) each have their own buckets once signed in. Buckets live in the process unless `store`
+ * keeps them in the shared database (PostgreSQL), where every gateway counts into the same ones.
  */
 export async function installRateLimits(
   app: FastifyInstance,
-  opts: { tokens: AccessTokens; factor: number; applies: (request: FastifyRequest) => boolean },
+  opts: { tokens: AccessTokens; factor: number; applies: (request: FastifyRequest) => boolean; store?: FastifyRateLimitStoreCtor },
 ): Promise<void> {
   app.addHook('onRoute', (route: Route) => {
     route[OWN_HOOKS] = hooksOf(route).length;
@@ -65,6 +65,7 @@ export async function installRateLimits(
       return `addr:${request.ip}`;
     },
     errorResponseBuilder: () => ServiceError.tooManyRequests(),
+    ...(opts.store ? { store: opts.store } : {}),
   });
   // The limiter appends its hook after the route's own; it moves to the front.
   app.addHook('onRoute', (route: Route) => {

@@ -1,8 +1,8 @@
 import { constants, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
+import type { Db } from '../db/schema.ts';
+import type { Keyring } from '../secrets.ts';
+import { DatabaseKeyBackend, FileKeyBackend, type KeyBackend, type StoredKey } from './key_backends.ts';
 
 const generate = promisify(generateKeyPair);
 
@@ -11,76 +11,74 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const ROTATE_AFTER_MS = 90 * DAY_MS;
 /** An old key still opens cipher texts this long after the rotation (apps cache the key). */
 const RETIRED_GRACE_MS = DAY_MS;
-const LOCK_POLL_MS = 50;
-const LOCK_STALE_MS = 60_000;
 const RELOAD_EVERY_MS = 5_000;
 /** RSA-2048 with OAEP: cipher texts are exactly one modulus long. */
 const CIPHER_BYTES = 256;
 
-interface KeyEntry {
-  id: string;
-  createdAt: number;
-  retiredAt: number | null;
-}
-
-interface LoadedKey extends KeyEntry {
+interface LoadedKey extends StoredKey {
   privateKey: KeyObject;
   spkiPem: string;
 }
 
-/** The sign-in RSA keys, made on first start and kept in `<dataDir>/keys`. */
+/**
+ * The sign-in RSA keys, made on first start: kept in `<dataDir>/keys`, or in the shared database
+ * when several gateways serve one service (see `openShared`).
+ */
 export class PhoneKeyStore {
   private keys: LoadedKey[] = [];
   private rotating: Promise<void> | undefined;
   private reloadedAt = 0;
 
   private constructor(
-    private readonly dir: string,
+    private readonly backend: KeyBackend,
     private readonly clock: () => number,
   ) {}
 
   static async open(dataDir: string, clock: () => number): Promise<PhoneKeyStore> {
-    const store = new PhoneKeyStore(join(dataDir, 'keys'), clock);
+    return PhoneKeyStore.openOn(new FileKeyBackend(dataDir), clock);
+  }
+
+  /** On the shared database; keys a gateway kept on disk before are taken over once. */
+  static async openShared(db: Db, keys: Keyring, dataDir: string, clock: () => number): Promise<PhoneKeyStore> {
+    const files = new FileKeyBackend(dataDir);
+    return PhoneKeyStore.openOn(new DatabaseKeyBackend(db, keys, () => files.read()), clock);
+  }
+
+  private static async openOn(backend: KeyBackend, clock: () => number): Promise<PhoneKeyStore> {
+    const store = new PhoneKeyStore(backend, clock);
     await store.load();
     if (!store.current()) await store.rotateShared();
     return store;
   }
 
-  private get manifestPath() {
-    return join(this.dir, 'keys.json');
+  private parse(stored: StoredKey[]): LoadedKey[] {
+    // Parsed once per key: a reload finds most of them known.
+    const known = new Map(this.keys.map((k) => [k.id, k]));
+    return stored.map((k) => {
+      const same = known.get(k.id);
+      if (same && same.pem === k.pem) return { ...same, retiredAt: k.retiredAt };
+      const privateKey = createPrivateKey(k.pem);
+      const spkiPem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();
+      return { ...k, privateKey, spkiPem };
+    });
   }
 
   private async load(): Promise<void> {
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    if (!existsSync(this.manifestPath)) return;
-    const entries = JSON.parse(await readFile(this.manifestPath, 'utf8')) as KeyEntry[];
-    this.keys = await Promise.all(
-      entries.map(async (e) => {
-        const privateKey = createPrivateKey(await readFile(join(this.dir, `${e.id}.pem`), 'utf8'));
-        const spkiPem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();
-        return { ...e, privateKey, spkiPem };
-      }),
-    );
+    this.keys = this.parse(await this.backend.read());
   }
 
   private current(): LoadedKey | undefined {
     return this.keys.find((k) => k.retiredAt === null);
   }
 
-  private async rotate(): Promise<void> {
+  private async next(): Promise<StoredKey[]> {
     const now = this.clock();
     const { privateKey } = await generate('rsa', { modulusLength: 2048 });
-    const id = `rsa-${now}`;
-    await writeFile(join(this.dir, `${id}.pem`), privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
-    const spkiPem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();
+    const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
     const kept = this.keys
       .map((k) => (k.retiredAt === null ? { ...k, retiredAt: now } : k))
       .filter((k) => now - (k.retiredAt ?? now) <= RETIRED_GRACE_MS);
-    this.keys = [{ id, createdAt: now, retiredAt: null, privateKey, spkiPem }, ...kept];
-    const manifest: KeyEntry[] = this.keys.map(({ id, createdAt, retiredAt }) => ({ id, createdAt, retiredAt }));
-    const tmp = `${this.manifestPath}.tmp`;
-    await writeFile(tmp, JSON.stringify(manifest, null, 2), { mode: 0o600 });
-    await rename(tmp, this.manifestPath);
+    return [{ id: `rsa-${now}`, createdAt: now, retiredAt: null, pem }, ...kept].map(({ id, createdAt, retiredAt, pem }) => ({ id, createdAt, retiredAt, pem }));
   }
 
   private isFresh(): boolean {
@@ -95,33 +93,18 @@ export class PhoneKeyStore {
   }
 
   /**
-   * Several gateway processes share the folder: the one holding the lock file makes the new key,
-   * the others wait for it and read it, so all hand out and accept the same keys.
+   * Several gateway processes share the keys: under the backend's lock the first one makes the
+   * new key, the others find it made, so all hand out and accept the same keys.
    */
   private async rotateShared(): Promise<void> {
-    const lock = join(this.dir, 'rotate.lock');
-    for (let waited = 0; ; waited += LOCK_POLL_MS) {
-      await this.load();
-      if (this.isFresh()) return;
-      try {
-        await writeFile(lock, String(process.pid), { flag: 'wx', mode: 0o600 });
-      } catch {
-        // Another process is rotating; a lock older than a minute is from one that died.
-        if (waited >= LOCK_STALE_MS) await rm(lock, { force: true });
-        await new Promise((r) => setTimeout(r, LOCK_POLL_MS));
-        continue;
-      }
-      try {
-        await this.load();
-        if (!this.isFresh()) await this.rotate();
-        return;
-      } finally {
-        await rm(lock, { force: true });
-      }
-    }
+    await this.backend.update(async (stored) => {
+      this.keys = this.parse(stored);
+      return this.isFresh() ? undefined : this.next();
+    });
+    await this.load();
   }
 
-  /** Another process may have rotated: its new key is read from disk, at most every few seconds. */
+  /** Another process may have rotated: its new key is read again, at most every few seconds. */
   private async reloadForUnknownKey(): Promise<boolean> {
     const now = Date.now();
     if (now - this.reloadedAt < RELOAD_EVERY_MS) return false;

@@ -14,7 +14,11 @@ export interface UserServices {
 export async function createUserServices(ctx: GatewayContext): Promise<UserServices> {
   return {
     ctx,
-    phoneKeys: await PhoneKeyStore.open(ctx.config.dataDir, ctx.clock),
+    // One key ring for every gateway on the shared database; the data directory's otherwise.
+    phoneKeys:
+      ctx.dialect === 'postgres'
+        ? await PhoneKeyStore.openShared(ctx.db, ctx.keys, ctx.config.dataDir, ctx.clock)
+        : await PhoneKeyStore.open(ctx.config.dataDir, ctx.clock),
     otp: new OtpService(ctx.db, ctx.keys, ctx.sms, ctx.clock),
     sessions: new SessionService(ctx.db, ctx.keys, ctx.accessTokens, ctx.clock),
   };

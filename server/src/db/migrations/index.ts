@@ -7,6 +7,7 @@ import { momentMigration } from './0101_moment.ts';
 import { createKeysMigration } from './0102_create_keys.ts';
 import { entrySearchMigration } from './0103_entry_search.ts';
 import { echoSweepsMigration } from './0104_echo_sweeps.ts';
+import { sharedStateMigration } from './0105_shared_state.ts';
 
 // Applied in this order; a module appends its own entry and never edits an applied one.
 const migrations: Array<[string, Migration]> = [
@@ -16,6 +17,7 @@ const migrations: Array<[string, Migration]> = [
   ['0102_create_keys', createKeysMigration],
   ['0103_entry_search', entrySearchMigration],
   ['0104_echo_sweeps', echoSweepsMigration],
+  ['0105_shared_state', sharedStateMigration],
 ];
 
 const provider: MigrationProvider = {
