@@ -5,13 +5,16 @@ import { StyleSheet } from 'react-native';
 
 import { FakeFeedApi, fakeFeedItem } from '../api/testing/fake_feed_api';
 import { FakeIdentityApi } from '../api/testing/fake_identity_api';
+import { EchoInFlightUi } from '../models/echo_in_flight_ui';
 import { IdentityItem } from '../models/identity_item';
 import { diaryApiProvider, identityApiProvider } from '../providers/api_providers';
+import { echoInFlightProvider } from '../providers/echo_in_flight_provider';
 import { feedProvider } from '../providers/feed_provider';
 import { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
+import { formatFeedDayHeadLabel, todayLocalCalendarDate } from '../utils/local_time';
 import { HomeFeedScreen } from './home_feed_screen';
 
 jest.mock('../api/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
@@ -258,4 +261,29 @@ test('an echo shows as its capsule with the unread dot, and a tap opens it in de
   expect(screen.queryByTestId(`echo-unread-dot-${read.id}`)).toBeNull();
   fireEvent.press(screen.getByTestId(`echo-capsule-${echo.id}`));
   expect(pushAndWait).toHaveBeenCalledWith('EntryDetail', { item: echo, title: '印记', source: 'detail' });
+});
+
+test('the bell shows the role’s unread count; the bar heads the list; a generating echo of the role heads today', async () => {
+  const feedApi = new FakeFeedApi([fakeFeedItem({ identityId: 1, entryDate: '2020-01-05' })]);
+  feedApi.unread.set(1, 3);
+  const holders = new Holders([
+    [diaryApiProvider, feedApi.asApi()],
+    [identityApiProvider, new FakeIdentityApi([new IdentityItem(1, '我', true)]).asApi()],
+  ]);
+  render(
+    <HoldersScope holders={holders}>
+      <HomeFeedScreen />
+      <A3OverlayHost />
+    </HoldersScope>,
+  );
+  await screen.findByTestId('home-feed');
+  expect(await screen.findByTestId('a3-count-badge')).toHaveTextContent('3');
+  expect(screen.getByTestId('echo-action-bar')).toBeTruthy();
+  expect(screen.queryByTestId('feed-echo-generating')).toBeNull();
+  // Another role's job shows nothing here.
+  await act(async () => holders.read(echoInFlightProvider).setState(new EchoInFlightUi(2, 'manual_7d', 'manual'), true));
+  expect(screen.queryByTestId('feed-echo-generating')).toBeNull();
+  await act(async () => holders.read(echoInFlightProvider).setState(new EchoInFlightUi(1, 'manual_30d', 'manual'), true));
+  expect(await screen.findByText('近 30 天回响生成中')).toBeTruthy();
+  expect(screen.getByText(formatFeedDayHeadLabel(todayLocalCalendarDate()))).toBeTruthy();
 });
