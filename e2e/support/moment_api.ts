@@ -33,6 +33,11 @@ async function call<T>(session: GatewaySession, path: string, init: RequestInit 
 const postJson = <T>(session: GatewaySession, path: string, body: unknown) =>
   call<T>(session, path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
+/** The signed-in user's profile as the user service keeps it. */
+export async function profileOf(session: GatewaySession): Promise<{ reminderTime: string | null; echoNotifyEnabled: boolean }> {
+  return call(session, '/user/me');
+}
+
 export async function identities(session: GatewaySession): Promise<{ identityId: number; nickname: string; isInitial: boolean }[]> {
   return (await call<{ items: { identityId: number; nickname: string; isInitial: boolean }[] }>(session, '/user/identity/list')).items;
 }

@@ -6,7 +6,7 @@ import { pushAndWait } from '../api/push_and_wait';
 import type { EchoCalendarResult, EchoListItem } from '../models/echo_records';
 import { IdentityWithEntries } from '../models/feed_meta';
 import { diaryApiProvider } from '../providers/api_providers';
-import { echoCalendarKeys, useEchoCalendar } from '../providers/echo_calendar_provider';
+import { echoCalendarKeys, invalidateEchoCalendar, useEchoCalendar } from '../providers/echo_calendar_provider';
 import { feedProvider } from '../providers/feed_provider';
 import { useHolders, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
@@ -117,8 +117,10 @@ export function EchoCollectionScreen() {
   const _openMessages = async () => {
     if (selectedId == null) return;
     await pushAndWait('MessageCenter', { identityId: selectedId, identityNickname: nickname ?? '角色' });
+    // Echoes opened from there were marked read: the calendar's dots follow.
     h.read(reminderCardProvider).invalidate();
     void invalidateMessageUnreadCount(h, selectedId);
+    void invalidateEchoCalendar(h);
   };
 
   const right =

@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { SCREENSHOT_DIR } from '../support/env';
+import { createEcho, createEntry, createIdentity, identities, profileOf, sessionOf } from '../support/moment_api';
+import { signIn } from '../support/sign_in';
+import { freshPhone } from '../support/sms_outbox';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
+const bell = (page: Page) => page.getByTestId('home-feed').getByTestId('message-bell');
+const messageCenter = (page: Page) => page.getByTestId('message_center_screen');
+
+/** Local preferences in place before the app first reads them (each load keeps what is there). */
+async function presetPrefs(page: Page, prefs: Record<string, string | 'today' | 'yesterday'>) {
+  await page.addInitScript((values) => {
+    const day = (offset: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    for (const [key, value] of Object.entries(values)) {
+      const text = value === 'today' ? day(0) : value === 'yesterday' ? day(-1) : value;
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+    }
+  }, prefs);
+}
+
+/**
+ * A second role brings the feed (with its bell) without any entry: an entry in a closed week
+ * would bring the service's automatic echo, and its message, into the count.
+ */
+async function signInToTheFeed(page: Page) {
+  await signIn(page, freshPhone());
+  const session = await sessionOf(page);
+  await createIdentity(session, '工作');
+  await page.reload();
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+  return { session };
+}
+
+test('the reminder card: due before writing, counted on the bell; gone once an entry of today is saved', async ({ page }) => {
+  // 00:00 has passed whenever the journey runs: the card is due until today is written.
+  await presetPrefs(page, { reminderTime: '00:00' });
+  await signInToTheFeed(page);
+  await expect(bell(page).getByText('1', { exact: true })).toBeVisible();
+
+  await bell(page).click();
+  await expect(messageCenter(page)).toBeVisible();
+  const card = page.getByTestId('reminder-message-card');
+  await expect(card.getByText('记录今天的进步')).toBeVisible();
+  await expect(card.getByText('00:00')).toBeVisible();
+  await expect(messageCenter(page).getByText('全部已读')).toBeVisible();
+  await shot(page, 'message-center-reminder-card.png');
+  await page.getByTestId('message-center-top-bar-back').click();
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+
+  // Written from the dock, not from the card: saving today's entry is what silences it.
+  await page.getByTestId('tab-create').click();
+  await expect(page.getByTestId('compose_screen')).toBeVisible();
+  if (await page.getByTestId('dialogue-guide-overlay').isVisible()) await page.getByTestId('dialogue-guide-close').click();
+  await page.getByTestId('compose-text').fill('今天也写了一点。');
+  await page.getByTestId('compose-save').click();
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+  await expect(page.getByText('今天也写了一点。')).toBeVisible();
+  await expect(bell(page).getByText('1', { exact: true })).toHaveCount(0);
+
+  await bell(page).click();
+  await expect(messageCenter(page).getByText('暂无消息')).toBeVisible();
+  await expect(page.getByTestId('reminder-message-card')).toHaveCount(0);
+  await expect(messageCenter(page).getByText('全部已读')).toHaveCount(0);
+  await shot(page, 'message-center-empty.png');
+});
+
+test('reminder settings: switched on, a new time picked on the wheels reaches the service and survives a reload', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await presetPrefs(page, { lastSaveLocalDate: 'today' });
+  const { session } = await signInToTheFeed(page);
+  await page.getByTestId('tab-slot-2').click();
+  await page.getByTestId('entry_reminder_settings').click();
+  const settings = page.getByTestId('reminder_settings_screen');
+  await expect(settings.getByText('每日写印记提醒')).toBeVisible();
+  const reminderSwitch = settings.getByRole('switch', { name: '每日写印记提醒' });
+  await expect(reminderSwitch).not.toBeChecked();
+  await reminderSwitch.click();
+  await expect(reminderSwitch).toBeChecked();
+  await expect(settings.getByRole('switch', { name: '回响提醒' })).toBeChecked();
+  await shot(page, 'reminder-settings.png');
+
+  await page.getByTestId('reminder-time-row').click();
+  await expect(page.getByText('选择提醒时间')).toBeVisible();
+  await page.getByTestId('reminder-hour-wheel-row-7').click();
+  await page.getByTestId('reminder-minute-wheel-row-30').click();
+  await shot(page, 'reminder-time-picker.png');
+  // A tap beside the card confirms.
+  await page.mouse.click(195, 60);
+  await expect(page.getByText('选择提醒时间')).toHaveCount(0);
+  await expect(page.getByTestId('reminder-time-label')).toHaveText('07:30');
+  await expect.poll(async () => (await profileOf(session)).reminderTime).toBe('07:30');
+
+  // The device forgets its copy: the time comes back from the service.
+  await page.evaluate(() => localStorage.removeItem('reminderTime'));
+  await page.reload();
+  await page.getByTestId('tab-slot-2').click();
+  await page.getByTestId('entry_reminder_settings').click();
+  await expect(page.getByTestId('reminder-time-label')).toHaveText('07:30');
+  await expect(settings.getByRole('switch', { name: '每日写印记提醒' })).toBeChecked();
+});
+
+test('a finished echo arrives as a message; opening it opens the echo and clears its mark in the calendar', async ({ page }) => {
+  test.setTimeout(120_000);
+  await presetPrefs(page, { lastSaveLocalDate: 'today' });
+  await signIn(page, freshPhone());
+  const session = await sessionOf(page);
+  const [me] = await identities(session);
+  for (const content of ['早上跑了五公里。', '下午读书，想去海边走走。', '傍晚去了海边，风很大。']) {
+    await createEntry(session, { identityId: me.identityId, content });
+  }
+  await createEcho(session, me.identityId);
+  await page.reload();
+
+  await page.getByTestId('tab-slot-1').click();
+  const calendar = page.getByTestId('echo_collection_screen');
+  const unreadMark = calendar.locator('[data-testid^="echo-day-unread-"]');
+  await expect(unreadMark).toHaveCount(1);
+  const calendarBell = calendar.getByTestId('message-bell');
+  await expect(calendarBell.getByText('1', { exact: true })).toBeVisible();
+
+  await calendarBell.click();
+  await expect(messageCenter(page)).toBeVisible();
+  const tile = messageCenter(page).locator('[data-testid^="message-tile-"]');
+  await expect(tile).toHaveCount(1);
+  await expect(tile.getByText('手动')).toBeVisible();
+  await expect(tile.getByText('刚刚')).toBeVisible();
+  await expect(messageCenter(page).locator('[data-testid^="message-unread-"]')).toHaveCount(1);
+  await shot(page, 'message-center-echo.png');
+
+  await tile.click();
+  await expect(page.getByTestId('entry_detail_screen')).toBeVisible();
+  await expect(page.getByTestId('entry_detail_screen').getByText('近 7 天回响')).toBeVisible();
+  await shot(page, 'message-center-opened-echo.png');
+  await page.getByTestId('detail-back').click();
+  await expect(messageCenter(page)).toBeVisible();
+  await expect(messageCenter(page).locator('[data-testid^="message-unread-"]')).toHaveCount(0);
+  await expect(messageCenter(page).getByText('全部已读')).toHaveCount(0);
+
+  await page.getByTestId('message-center-top-bar-back').click();
+  await expect(calendar).toBeVisible();
+  await expect(unreadMark).toHaveCount(0);
+  await expect(calendarBell.getByText('1', { exact: true })).toHaveCount(0);
+});
