@@ -8,13 +8,16 @@ import { FakeIdentityApi } from '../api/testing/fake_identity_api';
 import type { ComposeDraft } from '../data/compose_drafts';
 import { ComposeQuickTag } from '../models/compose_quick_tag';
 import { IdentityItem } from '../models/identity_item';
+import { FakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { MemoryPreferences } from '../platform/fakes/memory_preferences';
 import { diaryApiProvider, identityApiProvider, preferencesProvider } from '../providers/api_providers';
 import { feedProvider } from '../providers/feed_provider';
 import { Holders } from '../providers/holders';
+import { reminderNotificationsProvider } from '../providers/reminder_provider';
+import { ReminderNotifications } from '../reminder/reminder_notifications';
 import { HoldersScope } from '../providers/holders_context';
 import { Telemetry } from '../telemetry/telemetry';
-import { calendarDateShanghai } from '../utils/local_time';
+import { calendarDateShanghai, todayLocalCalendarDate } from '../utils/local_time';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { CreateDiaryScreen } from './create_diary_screen';
@@ -82,12 +85,14 @@ async function setup({
   diary.getComposeQuickTags.mockResolvedValue(tags);
   const prefs = new MemoryPreferences({ dialogueComposeGuideVersion: '1', ...stored });
   const feed = { refresh: jest.fn(async (_opts: unknown) => undefined), invalidate: jest.fn() };
+  const platform = new FakeLocalNotifications();
   const navigation = { goBack: jest.fn(), canGoBack: () => true, addListener: jest.fn(() => () => undefined) };
   const holders = new Holders([
     [diaryApiProvider, diary as unknown as DiaryApi],
     [identityApiProvider, new FakeIdentityApi(roles).asApi()],
     [preferencesProvider, prefs],
     [feedProvider, feed],
+    [reminderNotificationsProvider, new ReminderNotifications({ notifications: platform, badge: { setCount: async () => undefined }, preferences: prefs })],
   ]);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -99,7 +104,7 @@ async function setup({
   );
   await screen.findByTestId('compose-text');
   await act(async () => undefined);
-  return { diary, prefs, feed, navigation };
+  return { diary, prefs, feed, navigation, platform };
 }
 
 const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
@@ -357,6 +362,23 @@ describe('saving', () => {
     await type('新');
     await press(screen.getByTestId('compose-save'));
     expect(diary.updateEntry).toHaveBeenCalledWith({ content: '新', entryDate: '2025-03-01', entryId: 5, identityId: 1, materialIds: null });
+  });
+});
+
+describe('the daily reminder after a save', () => {
+  const today = todayLocalCalendarDate();
+  const todayId = Number(today.replaceAll('-', ''));
+  test.each<[string, ComposeParams, boolean]>([
+    ['a new entry on the default date counts for today', { source: 'home' }, true],
+    ['an edit of an entry of today counts', { source: 'detail', editEntryId: 5, initialContent: '旧', initialEntryDate: today, createdAt: `${today}T08:00:00` }, true],
+    ['an edit of last week\'s entry leaves today\'s reminder alone', { source: 'detail', editEntryId: 5, initialContent: '旧', initialEntryDate: '2025-03-01', createdAt: '2025-03-04T10:00:00+08:00' }, false],
+  ])('%s', async (_name, params, counts) => {
+    const { prefs, platform } = await setup({ params });
+    platform.pending.set(todayId, { at: new Date(), content: { channelId: '', title: '', body: '', payload: '' } });
+    await type('新的一句');
+    await press(screen.getByTestId('compose-save'));
+    expect(await prefs.getItem('lastSaveLocalDate')).toBe(counts ? today : null);
+    expect(platform.pending.has(todayId)).toBe(!counts);
   });
 });
 
