@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { NothingToComposeError, type DialogueTurn } from '../src/writers/companion.ts';
-import { openingText, replyText } from '../src/writers/local_companion.ts';
+import { LocalCompanion, openingText, pieces, replyText } from '../src/writers/local_companion.ts';
 import { composeLocalEntry } from '../src/writers/local_compose.ts';
 import { writeLocalEcho } from '../src/writers/local_echo_writer.ts';
 import { startGateway, type Gateway } from './helpers.ts';
@@ -77,6 +77,16 @@ describe('the local companion answers what was said', () => {
     assert.ok(!/你平时跑步吗|哈哈|^嗯/u.test(entry), entry);
     assert.throws(() => composeLocalEntry({ entryDate: '2026-12-20', messages: [{ role: 'user', content: '嗯' }] }), NothingToComposeError);
   });
+});
+
+test('the local companion pauses between its pieces only: the end follows the last piece at once', async () => {
+  const events: string[] = [];
+  const companion = new LocalCompanion(25, async (ms) => void events.push(`pause ${ms}`));
+  const input = { messages: [{ role: 'user' as const, content: '今天跑了五公里，腿有点酸，心情很好' }], n: 1 };
+  for await (const piece of companion.reply(input, new AbortController().signal)) events.push(`piece ${piece}`);
+  const expected = pieces(replyText(input)).flatMap((p, i) => (i === 0 ? [`piece ${p}`] : ['pause 25', `piece ${p}`]));
+  assert.ok(expected.length > 3);
+  assert.deepEqual(events, expected);
 });
 
 describe('the local echo writer', () => {

@@ -250,8 +250,14 @@ export function pieces(text: string): string[] {
   return out;
 }
 
+type Pause = (ms: number, signal: AbortSignal) => Promise<unknown>;
+const pauseFor: Pause = (ms, signal) => sleep(ms, undefined, { signal });
+
 export class LocalCompanion implements Companion {
-  constructor(private readonly pieceDelayMs = 25) {}
+  constructor(
+    private readonly pieceDelayMs = 25,
+    private readonly pause: Pause = pauseFor,
+  ) {}
 
   async *reply(input: CompanionInput, signal: AbortSignal): AsyncIterable<string> {
     const text = input.messages.some((m) => m.role === 'user') ? replyText(input) : openingText(input);
@@ -259,7 +265,7 @@ export class LocalCompanion implements Companion {
     for (const [i, piece] of all.entries()) {
       signal.throwIfAborted();
       // The pause sits between pieces: the end of the reply follows its last piece at once.
-      if (i > 0 && this.pieceDelayMs > 0) await sleep(this.pieceDelayMs, undefined, { signal });
+      if (i > 0 && this.pieceDelayMs > 0) await this.pause(this.pieceDelayMs, signal);
       yield piece;
     }
   }
