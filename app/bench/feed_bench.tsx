@@ -78,6 +78,9 @@ async function measure(n: number) {
     scrollFrames: frames.length,
     medianFrameMs: sorted.length ? Math.round(sorted[Math.floor(sorted.length / 2)] * 10) / 10 : null,
     worstFrameMs: sorted.length ? Math.round(sorted[sorted.length - 1] * 10) / 10 : null,
+    // A frame longer than one and a half vsync intervals (16.7 ms) showed a missed one.
+    missedFrames: frames.filter((f) => f > 25).length,
+    worstFrameAt: frames.indexOf(sorted[sorted.length - 1]),
   };
 }
 

@@ -1,7 +1,8 @@
 // The feed's speed in the web build: `node bench/run_feed_bench.mjs` from app/ builds this bench
 // (an Expo web build of the home feed over in-memory items), opens it in Chromium with 20 and
 // then 2,000 items, and prints the time to the first frame, the tiles mounted, and the frame
-// times while scrolling the long feed from top to bottom. `--no-build` reuses the last build.
+// times while scrolling the long feed from top to bottom, as medians of 5 interleaved loads per size.
+// `--no-build` reuses the last build.
 import { execSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -48,16 +49,33 @@ async function run(n) {
   return result;
 }
 
+const LOADS = 5;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 try {
-  // A warm-up load so that both measured runs find the browser equally ready.
+  // A warm-up load so that all measured runs find the browser equally ready; then interleaved rounds,
+  // since one load alone varies a lot on a shared machine.
   await run(20);
-  const small = await run(20);
-  const large = await run(2000);
+  const runs = { 20: [], 2000: [] };
+  for (let i = 0; i < LOADS; i += 1) for (const n of [20, 2000]) runs[n].push(await run(n));
+  const pick = (n, key) => median(runs[n].map((r) => r[key]));
+  const small = { n: 20, firstFrameMs: pick(20, 'firstFrameMs'), tilesMounted: pick(20, 'tilesMounted') };
+  const large = {
+    n: 2000,
+    firstFrameMs: pick(2000, 'firstFrameMs'),
+    tilesMounted: pick(2000, 'tilesMounted'),
+    scrollFrames: pick(2000, 'scrollFrames'),
+    medianFrameMs: pick(2000, 'medianFrameMs'),
+    worstFrameMs: pick(2000, 'worstFrameMs'),
+    maxTilesMountedWhileScrolling: pick(2000, 'maxTilesMountedWhileScrolling'),
+  };
+  console.log(`medians of ${LOADS} interleaved loads per size:`);
   const row = (r) =>
     `${String(r.n).padStart(5)} items: first frame ${r.firstFrameMs} ms, tiles mounted ${r.tilesMounted}` +
     (r.scrollFrames ? `; scrolling ${r.scrollFrames} frames: median ${r.medianFrameMs} ms, worst ${r.worstFrameMs} ms, at most ${r.maxTilesMountedWhileScrolling} tiles mounted` : '');
   console.log(row(small));
   console.log(row(large));
+  console.log(`each 2,000-item load: worst frame ${runs[2000].map((r) => `${r.worstFrameMs} ms (frame ${r.worstFrameAt})`).join(', ')}; missed frames ${runs[2000].map((r) => r.missedFrames).join(', ')} (goal: none)`);
   const ratio = large.firstFrameMs / small.firstFrameMs;
   console.log(`first frame 2,000 / 20: ${ratio.toFixed(2)}× (goal: at most 1.5×)`);
   console.log(`tiles mounted 2,000 vs 20: ${large.tilesMounted} vs ${small.tilesMounted} (goal: what fits on screen plus overscan)`);
