@@ -24,6 +24,8 @@ export function websitePageUrl(path: string): string {
 
 export const termsUrl = (): string => websitePageUrl('/terms-app');
 export const privacyUrl = (): string => websitePageUrl('/privacy-app');
+/** What 晴笺 is and what changed in this version; the gateway serves it beside the legal pages. */
+export const productNewsUrl = (): string => websitePageUrl('/product-app');
 
 /** Shows a document of the product website in the in-app web view; resolves when it is closed. */
 export function openLegalDocument(title: string, url: string): Promise<void> {

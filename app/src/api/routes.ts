@@ -48,4 +48,6 @@ export type RootStackParamList = {
   Profile: undefined;
   /** Finds entries by the words in them. */
   EntrySearch: undefined;
+  About: undefined;
+  LegalDocuments: undefined;
 };

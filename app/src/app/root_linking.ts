@@ -18,6 +18,8 @@ const paths: Record<keyof RootStackParamList, string> = {
   ProfilesSettings: 'roles',
   Profile: 'profile',
   EntrySearch: 'search',
+  About: 'about',
+  LegalDocuments: 'legal/documents',
 };
 
 type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;

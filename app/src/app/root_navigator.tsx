@@ -17,6 +17,8 @@ const ProfilesSettingsScreen = lazyScreen(() => import('../screens/profiles_sett
 const ProfileScreen = lazyScreen(() => import('../screens/profile_screen').then((m) => m.ProfileScreen));
 const MessageCenterScreen = lazyScreen(() => import('../screens/message_center_screen').then((m) => m.MessageCenterScreen));
 const ReminderSettingsScreen = lazyScreen(() => import('../screens/reminder_settings_screen').then((m) => m.ReminderSettingsScreen));
+const AboutScreen = lazyScreen(() => import('../screens/about_screen').then((m) => m.AboutScreen));
+const LegalDocumentsScreen = lazyScreen(() => import('../screens/legal_documents_screen').then((m) => m.LegalDocumentsScreen));
 const EntrySearchScreen = lazyScreen(() => import('../screens/entry_search_screen').then((m) => m.EntrySearchScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,6 +44,8 @@ export function RootNavigator() {
       <Stack.Screen name="ProfilesSettings" component={ProfilesSettingsScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="EntrySearch" component={EntrySearchScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="LegalDocuments" component={LegalDocumentsScreen} />
     </Stack.Navigator>
   );
 }

@@ -70,7 +70,7 @@ test('the tabs keep their screens alive while another is shown', async () => {
   fireEvent.press(screen.getByLabelText('我的'));
   expect(holders.read(mainShellTabIndexProvider).getState()).toBe(2);
   expect(screen.getByTestId('mine_screen')).toBeTruthy();
-  expect(screen.getByTestId('account_entry_points')).toBeTruthy();
+  expect(screen.getByText('角色管理')).toBeTruthy();
   expect(screen.queryByTestId('home-feed')).toBeNull();
   expect(screen.getByTestId('home-feed', hidden)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('回响集'));

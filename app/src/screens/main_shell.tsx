@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TextMeasureProbe } from '../platform/text_measure';
 import { feedProvider } from '../providers/feed_provider';
@@ -25,10 +25,10 @@ import { A3Colors } from '../theme/a3_tokens';
 import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/home_entry_gate';
 import { pushAndWait } from '../api/push_and_wait';
 import { A3TabDock, PersonOutlineGlyph, type A3TabItem } from '../widgets/a3_tab_dock';
-import { AccountEntryPoints } from './account_entry_points';
 import { EchoCollectionScreen } from './echo_collection_screen';
 import { HomeFeedScreen } from './home_feed_screen';
 import { HomeNewUserScreen } from './home_new_user_screen';
+import { MineScreen } from './mine_screen';
 import { LocalPrefs } from '../data/local_prefs';
 import { preferencesProvider, profileApiProvider } from '../providers/api_providers';
 import { useIsMounted } from '../widgets/use_mounted';
@@ -42,16 +42,6 @@ const tabItems: readonly A3TabItem[] = [
   { label: '回响集', vectorImage: require('../../assets/icon_echo_vortex_rail.svg') },
   { label: '我的', icon: PersonOutlineGlyph },
 ];
-
-// TODO(mine): the mine screen; until then a plain view.
-const _MineTabStandIn = function MineTabStandIn() {
-  return (
-    <View testID="mine_screen" style={styles.standIn}>
-      <Text>我的</Text>
-      <AccountEntryPoints />
-    </View>
-  );
-};
 
 /**
  * Where the daily reminder meets the shell: the launch tap and later taps open the composer, a
@@ -233,7 +223,7 @@ export function MainShell() {
     await _hydrateDialogueBadge().catch(() => undefined);
   };
 
-  const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <EchoCollectionScreen key="echo" />, <_MineTabStandIn key="mine" />];
+  const tabs = [newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />, <EchoCollectionScreen key="echo" />, <MineScreen key="mine" />];
   return (
     <View testID="main_shell" style={styles.page}>
       {/* Not padded by the dock reserve: lists scroll on under the frosted dock and keep the reserve
@@ -257,5 +247,4 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   // Hidden tabs stay mounted, so each keeps its state (scroll position, loaded pages).
   hidden: { display: 'none' },
-  standIn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

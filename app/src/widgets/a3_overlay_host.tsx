@@ -41,7 +41,7 @@ const _ModalLayer = function ModalLayer({ entry }: { entry: A3ModalEntry }) {
       <Pressable
         testID="a3-modal-barrier"
         style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
-        onPress={entry.barrierDismissible ? () => entry.close(undefined) : undefined}
+        onPress={entry.barrierDismissible ? () => entry.dismissibleNow() && entry.close(undefined) : undefined}
         accessibilityLabel={entry.barrierDismissible ? '关闭' : undefined}
         accessible={entry.barrierDismissible}
       />

@@ -13,6 +13,8 @@ export interface A3ModalOptions {
   /** The system back action (Escape on the web) closes the modal with no result. */
   backDismissible?: boolean;
   barrierColor?: string;
+  /** Asked before a barrier tap or the back action closes the modal: false keeps it open (work in flight). */
+  canDismiss?: () => boolean;
   /**
    * Modals with the same key are one modal: while one is open, opening another gives the open one
    * (its result and close) instead of stacking a copy.
@@ -32,6 +34,8 @@ export interface A3ModalEntry {
   barrierDismissible: boolean;
   backDismissible: boolean;
   barrierColor: string;
+  /** Whether a barrier tap or the back action may close it right now. */
+  dismissibleNow: () => boolean;
   close: A3ModalClose<unknown>;
   dedupeKey?: string;
   handle: A3ModalHandle<unknown>;
@@ -92,8 +96,9 @@ export function openA3Modal<T>(
   };
   const close: A3ModalClose<T> = (value) => finish(value, false);
   const backDismissible = options.backDismissible ?? true;
+  const canDismiss = options.canDismiss ?? (() => true);
   const backEntry = modalHistory.opened(() => {
-    if (!backDismissible) return false;
+    if (!backDismissible || !canDismiss()) return false;
     finish(undefined, true);
     return true;
   });
@@ -104,6 +109,7 @@ export function openA3Modal<T>(
     barrierDismissible: options.barrierDismissible ?? true,
     backDismissible,
     barrierColor: options.barrierColor ?? A3Colors.dialogBarrier,
+    dismissibleNow: canDismiss,
     close: close as A3ModalClose<unknown>,
     dedupeKey: options.dedupeKey,
     handle: handle as A3ModalHandle<unknown>,
@@ -116,7 +122,7 @@ export function openA3Modal<T>(
 export function handleA3ModalBack(): boolean {
   const top = a3OverlayStore.getState().modals.at(-1);
   if (!top) return false;
-  if (top.backDismissible) top.close(undefined);
+  if (top.backDismissible && top.dismissibleNow()) top.close(undefined);
   return true;
 }
 

@@ -1,0 +1,185 @@
+import { Fragment, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pushAndWait } from '../api/push_and_wait';
+import type { FeedState } from '../models/feed_state';
+import type { IdentityItem } from '../models/identity_item';
+import { feedbackApiProvider } from '../providers/api_providers';
+import { feedProvider } from '../providers/feed_provider';
+import { useHolders, useWatch } from '../providers/holders_context';
+import { identityListProvider } from '../providers/identity_list_provider';
+import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
+import { reminderCardProvider } from '../providers/reminder_provider';
+import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
+import { resolveFeedSelectedIdentityId } from '../utils/home_entry_gate';
+import { showAppToast } from '../widgets/app_toast';
+import { BellGlyph, ClockGlyph, MailGlyph, PeopleGlyph, PersonGlyph, ShieldGlyph } from '../widgets/mine_glyphs';
+import { showSubmitFeedbackDialog } from '../widgets/submit_feedback_dialog';
+import { useIsMounted } from '../widgets/use_mounted';
+
+const logo = require('../../assets/feed_nav_logo.png');
+const iconColor = withOpacity(A3Colors.ink, 0.72);
+
+/** The role's nickname: from the role list, else from the feed's roles with entries, else "角色". */
+export function identityNickname(
+  identityId: number,
+  identities: readonly Pick<IdentityItem, 'identityId' | 'nickname'>[],
+  feed: Pick<FeedState, 'meta'> | null | undefined,
+): string {
+  return (
+    identities.find((i) => i.identityId === identityId)?.nickname ??
+    feed?.meta.identitiesWithEntries.find((i) => i.identityId === identityId)?.nickname ??
+    '角色'
+  );
+}
+
+const _MineBrandMark = function MineBrandMark() {
+  return (
+    <View style={styles.brand}>
+      <Image source={logo} style={styles.brandLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.brandName}>晴笺</Text>
+    </View>
+  );
+};
+
+const _MineTopNav = function MineTopNav() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: insets.top }}>
+      <View style={styles.topNav}>
+        <_MineBrandMark />
+        <View style={styles.topTitleBox} pointerEvents="none">
+          <Text style={styles.topTitle} accessibilityRole="header">
+            我的
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+};
+
+// A grey-scale logo: the picture's own colours would outshine the line icons beside it.
+const _AboutBrandIcon = function AboutBrandIcon() {
+  return <Image source={logo} style={styles.aboutIcon} resizeMode="contain" accessibilityIgnoresInvertColors />;
+};
+
+interface MineRow {
+  title: string;
+  testID: string;
+  leading: ReactNode;
+  onPress: () => void;
+}
+
+const _mineRow = ({ title, testID, leading, onPress }: MineRow) => (
+  <Pressable
+    key={testID}
+    testID={testID}
+    accessibilityRole="button"
+    accessibilityLabel={title}
+    onPress={onPress}
+    style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+  >
+    <View style={styles.leading}>{leading}</View>
+    <Text style={styles.rowTitle}>{title}</Text>
+    <Text style={styles.chevron}>›</Text>
+  </Pressable>
+);
+
+const _withDividers = (rows: readonly MineRow[]) =>
+  rows.map((row, i) => (
+    <Fragment key={row.testID}>
+      {i > 0 ? <View style={styles.divider} /> : null}
+      {_mineRow(row)}
+    </Fragment>
+  ));
+
+const _sectionLabel = (label: string) => (
+  <Text key={`label-${label}`} style={styles.sectionLabel}>
+    {label}
+  </Text>
+);
+
+const _group = (label: string, rows: readonly MineRow[]) => (
+  <Fragment key={label}>
+    {_sectionLabel(label)}
+    <View style={styles.group}>{_withDividers(rows)}</View>
+  </Fragment>
+);
+
+/** "我的": the menu of account, message, reminder, legal, about and feedback rows. */
+export function MineScreen() {
+  const h = useHolders();
+  const feed = useWatch(feedProvider);
+  const identities = useWatch(identityListProvider);
+  const dockReserve = useScrollDockReserve();
+  const isMounted = useIsMounted();
+  const identityItems = identities.value?.items ?? [];
+  const selectedId = resolveFeedSelectedIdentityId(identityItems, feed.value);
+
+  const _openMessageCenter = async () => {
+    if (selectedId == null) return;
+    await pushAndWait('MessageCenter', {
+      identityId: selectedId,
+      identityNickname: identityNickname(selectedId, identityItems, feed.value),
+    });
+    // What was read or dismissed there shows on the bell and the launcher badge.
+    void invalidateMessageUnreadCount(h, selectedId);
+    h.read(reminderCardProvider).invalidate();
+  };
+
+  const _submitFeedback = async () => {
+    const sent = await showSubmitFeedbackDialog(async (content, { contact }) => {
+      await h.read(feedbackApiProvider).submit({ content, contact });
+    });
+    if (sent && isMounted()) showAppToast('已提交，感谢反馈');
+  };
+
+  const icon = (Glyph: typeof PeopleGlyph) => <Glyph size={22} color={iconColor} />;
+  return (
+    <View style={styles.page} testID="mine_screen">
+      <_MineTopNav />
+      <ScrollView
+        testID="mine_list"
+        // Answers a drag also when short, like every other list.
+        alwaysBounceVertical
+        contentContainerStyle={[styles.list, { paddingBottom: dockReserve }]}
+      >
+        {_group('印记', [
+          { title: '角色管理', testID: 'mine_profiles_settings', leading: icon(PeopleGlyph), onPress: () => void pushAndWait('ProfilesSettings') },
+        ])}
+        {_group('账号', [{ title: '我的资料', testID: 'mine_profile', leading: icon(PersonGlyph), onPress: () => void pushAndWait('Profile') }])}
+        {_group('通用', [
+          { title: '消息中心', testID: 'mine_message_center', leading: icon(BellGlyph), onPress: () => void _openMessageCenter() },
+          { title: '提醒', testID: 'mine_reminder_settings', leading: icon(ClockGlyph), onPress: () => void pushAndWait('ReminderSettings') },
+          { title: '隐私与协议', testID: 'mine_legal_documents', leading: icon(ShieldGlyph), onPress: () => void pushAndWait('LegalDocuments') },
+        ])}
+        {_group('关于', [
+          { title: '关于晴笺', testID: 'mine_about', leading: <_AboutBrandIcon />, onPress: () => void pushAndWait('About') },
+          { title: '提交反馈', testID: 'mine_feedback', leading: icon(MailGlyph), onPress: () => void _submitFeedback() },
+        ])}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: A3Colors.page },
+  topNav: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  brandLogo: { width: 24, height: 22 },
+  brandName: { fontSize: 17, fontWeight: '600', color: A3Colors.accent },
+  topTitleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  topTitle: { fontSize: 17, fontWeight: '600', color: A3Colors.ink },
+  list: { paddingHorizontal: 20, paddingTop: 4 },
+  sectionLabel: { fontSize: 13, color: '#868F91', letterSpacing: 0.5, fontWeight: '500', marginTop: 16, marginBottom: 8, marginLeft: 4 },
+  group: { backgroundColor: A3Colors.panel, borderRadius: 12, marginBottom: 8, overflow: 'hidden', ...A3Colors.cardShadow },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  pressed: { opacity: 0.7 },
+  leading: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  rowTitle: { flex: 1, fontSize: 16, color: A3Colors.ink },
+  chevron: { fontSize: 18, color: withOpacity(A3Colors.faint, 0.9), marginLeft: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginHorizontal: 16 },
+  aboutIcon: { width: 22, height: 22, opacity: 0.72, filter: [{ grayscale: 1 }] },
+});
