@@ -18,7 +18,8 @@ async function open(submit: SubmitFeedback) {
   await act(async () => {
     result = showSubmitFeedbackDialog(submit);
   });
-  return result;
+  // Wrapped: an async function returning the promise would wait for the dialog to close.
+  return { result };
 }
 
 const press = async (testID: string) => {
@@ -44,7 +45,7 @@ test.each([
 
 test('sends the trimmed content and contact (empty when none) and closes with true', async () => {
   const { submit, calls } = pendingSubmit();
-  const result = await open(submit);
+  const { result } = await open(submit);
   await type('feedback_content', '  同步慢 \n');
   await press('feedback_submit');
   expect(calls.map((c) => [c.content, c.contact])).toEqual([['同步慢', '']]);
@@ -69,7 +70,7 @@ test('a failure keeps the dialog and its texts, says so, and lets the user send 
 
 test('while submitting, neither a tap beside it nor 关闭 closes it, so the caller learns the outcome', async () => {
   const { submit, calls } = pendingSubmit();
-  const result = await open(submit);
+  const { result } = await open(submit);
   await type('feedback_content', '很好用');
   await press('feedback_submit');
   expect(screen.getByText('提交中')).toBeTruthy();
@@ -82,7 +83,7 @@ test('while submitting, neither a tap beside it nor 关闭 closes it, so the cal
 });
 
 test('a tap beside the idle dialog closes it with false', async () => {
-  const result = await open(pendingSubmit().submit);
+  const { result } = await open(pendingSubmit().submit);
   await type('feedback_content', '草稿');
   await press('a3-modal-barrier');
   expect(await result).toBe(false);
@@ -91,7 +92,7 @@ test('a tap beside the idle dialog closes it with false', async () => {
 test.each([
   ['content', 'feedback_content', 5000],
   ['contact', 'feedback_contact', 128],
-])('typing the %s stops at %p code points, an emoji counting one', async (_name, testID, limit) => {
+])('typing the %s stops at its limit of code points, an emoji counting one', async (_name, testID, limit) => {
   await open(pendingSubmit().submit);
   await type(testID, '😀'.repeat(limit + 3));
   expect(Array.from(screen.getByTestId(testID).props.value as string)).toHaveLength(limit);
