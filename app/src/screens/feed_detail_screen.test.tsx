@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ApiException } from '../api/api_exception';
 import { FakeDetailApi, fakeDetailOf, fakePhoto, fakeVideo } from '../api/testing/fake_detail_api';
 import { fakeFeedItem } from '../api/testing/fake_feed_api';
-import { MediaItem } from '../models/diary_detail';
+import { EchoChangeSummary, MediaItem } from '../models/diary_detail';
 import type { FeedItem } from '../models/feed_item';
 import { todayLocalCalendarDate } from '../utils/local_time';
 import { diaryApiProvider } from '../providers/api_providers';
+import { echoRegenCompletedEntryIdProvider, echoRegenInFlightProvider } from '../providers/echo_regen_provider';
 import { feedProvider } from '../providers/feed_provider';
 import { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
@@ -231,5 +232,39 @@ describe('an echo', () => {
     expect(await screen.findByText('回响预览（全文）')).toBeTruthy();
     expect(holders.read(feedProvider).state.value!.items[0].isUnreadEcho).toBe(true);
     expect(screen.queryByText('删除失败')).toBeNull();
+  });
+});
+
+describe('regeneration', () => {
+  const echo = () => fakeFeedItem({ contentType: 3, echoSource: 'auto_week', windowType: 'auto_week', readAt: '2026-12-01T00:00:00Z' });
+
+  it('offers a new version once per opening, never while one runs, and reloads with a toast when it completes', async () => {
+    const item = echo();
+    const { api, holders } = await setup(item, (a) => {
+      a.details.set(item.id, fakeDetailOf(item, { showRegenPrompt: true, regenRemaining: 4, changeSummary: new EchoChangeSummary(0, 0, 2) }));
+    });
+    expect(await screen.findByTestId('echo-regen-dialog')).toBeTruthy();
+    expect(screen.getByTestId('echo-regen-summary')).toHaveTextContent('删除 2 条');
+    fireEvent.press(screen.getByTestId('echo-regen-later'));
+    await waitFor(() => expect(screen.queryByTestId('echo-regen-dialog')).toBeNull());
+
+    // A completed regeneration of this echo: the detail loads again with its new text.
+    api.details.set(item.id, fakeDetailOf(item, { content: '新的一版回响' }));
+    const loads = api.calls.filter((c) => c === `detail ${item.id}`).length;
+    await act(async () => holders.read(echoRegenCompletedEntryIdProvider).setState(item.id, true));
+    expect(await screen.findByText('回响已更新')).toBeTruthy();
+    expect(api.calls.filter((c) => c === `detail ${item.id}`).length).toBe(loads + 1);
+    expect(holders.read(echoRegenCompletedEntryIdProvider).getState()).toBeNull();
+    // The reload did not offer again.
+    expect(screen.queryByTestId('echo-regen-dialog')).toBeNull();
+  });
+
+  it('a regeneration the service runs is followed, not offered', async () => {
+    const item = echo();
+    const { holders } = await setup(item, (a) => {
+      a.details.set(item.id, fakeDetailOf(item, { showRegenPrompt: true, regenInFlight: true, regenJobId: 55 }));
+    });
+    await waitFor(() => expect(holders.read(echoRegenInFlightProvider).getState()).toEqual(new Map([[item.id, '55']])));
+    expect(screen.queryByTestId('echo-regen-dialog')).toBeNull();
   });
 });
