@@ -3,7 +3,8 @@
 // A gateway with the local companion serves app/dist; Chromium at 390 × 844 signs in, opens the
 // chat from the composer and takes 20 replies (the opening and 19 answers), then one reply of
 // 2,000 characters. Printed: the time from the first piece's bytes reaching the page to the frame
-// that shows them (median and worst of the 20), and the frame times while the long reply streams
+// that shows them (median and worst of the 20), the end marker's arrival after the last piece's (same
+// replies), and the frame times while the long reply streams
 // beside the idle frames of the same page as the baseline. BENCH_PORT picks the port (8871).
 import { execSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -54,7 +55,7 @@ const INSTRUMENT = `
     const res = await original(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.includes('/moment/dialogue/chat') || !res.body) return res;
-    const reply = { firstByte: null, firstPaint: null, done: null };
+    const reply = { firstByte: null, firstPaint: null, done: null, lastDelta: null, endMarker: null };
     window.__replies.push(reply);
     const reader = res.body.getReader();
     const body = new ReadableStream({
@@ -65,7 +66,13 @@ const INSTRUMENT = `
           controller.close();
           return;
         }
-        if (reply.firstByte === null && decoder.decode(value).includes('"delta"')) reply.firstByte = performance.now();
+        const text = decoder.decode(value);
+        const at = performance.now();
+        if (text.includes('"delta"')) {
+          if (reply.firstByte === null) reply.firstByte = at;
+          reply.lastDelta = at;
+        }
+        if (text.includes('[DONE]')) reply.endMarker = at;
         controller.enqueue(value);
       },
       cancel: (reason) => reader.cancel(reason),
@@ -95,7 +102,11 @@ async function signIn(page: Page, origin: string, dataDir: string, phone: string
 }
 
 const replies = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __replies: { firstByte: number | null; firstPaint: number | null; done: number | null }[] }).__replies);
+  page.evaluate(
+    () =>
+      (window as unknown as { __replies: { firstByte: number | null; firstPaint: number | null; done: number | null; lastDelta: number | null; endMarker: number | null }[] })
+        .__replies,
+  );
 
 async function waitReplyDone(page: Page, index: number) {
   await page.waitForFunction((i) => (window as unknown as { __replies: { done: number | null }[] }).__replies[i]?.done != null, index, { timeout: 60_000 });
@@ -150,7 +161,10 @@ async function main() {
       await page.getByTestId('dialogue_chat_send').click();
       await waitReplyDone(page, i);
     }
-    const short = (await replies(page)).map((r) => (r.firstPaint ?? NaN) - (r.firstByte ?? NaN));
+    const shortReplies = await replies(page);
+    const short = shortReplies.map((r) => (r.firstPaint ?? NaN) - (r.firstByte ?? NaN));
+    // The end marker's bytes after the last piece's: the companion should not wait once it has said all.
+    const endGaps = shortReplies.map((r) => (r.endMarker ?? NaN) - (r.lastDelta ?? NaN));
     if (short.some((x) => Number.isNaN(x))) throw new Error(`a reply was never painted: ${JSON.stringify(await replies(page))}`);
 
     const idle = await frameGaps(page, 2_000, false);
@@ -161,6 +175,10 @@ async function main() {
     const chars = await page.evaluate('window.__longest');
 
     console.log(`first piece's bytes to its frame, 20 replies: median ${round(median(short))} ms, worst ${round(Math.max(...short))} ms (goal: within 100 ms)`);
+    console.log(
+      `end marker after the last piece, 20 replies: median ${round(median(endGaps))} ms, worst ${round(Math.max(...endGaps))} ms ` +
+        `(the pause between pieces is ${PIECE_MS} ms; goal: 0)`,
+    );
     console.log(
       `frames while a ${chars}-character reply streamed (${round((long.done! - long.firstByte!) / 1000)} s, ${streaming.length} frames): ` +
         `median ${round(median(streaming))} ms, worst ${round(Math.max(...streaming))} ms`,
