@@ -26,7 +26,7 @@ test('browser back pops the pushed screen and closes the top dialog first, never
 
   // A pushed screen is a history entry: back returns to the shell.
   await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('mine_profiles_settings').click();
   await expect(page.getByTestId('profiles_settings_screen')).toBeVisible();
   await expect(page).toHaveURL(/\/roles$/);
   await page.goBack();
@@ -35,7 +35,7 @@ test('browser back pops the pushed screen and closes the top dialog first, never
   await expect(page.getByTestId('main_shell')).toBeVisible();
 
   // Over an open dialog, back closes the dialog and keeps the screen; the next back pops the screen.
-  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('mine_profiles_settings').click();
   await page.getByTestId('identity_add_button').click();
   await expect(page.getByTestId('a3-dialog').getByText('添加角色')).toBeVisible();
   await page.goBack();
@@ -47,7 +47,7 @@ test('browser back pops the pushed screen and closes the top dialog first, never
   await expect(page.getByTestId('profiles_settings_screen')).toHaveCount(0);
 
   // A dialog closed by its own button leaves no entry behind: one back still pops the screen.
-  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('mine_profiles_settings').click();
   await page.getByTestId('identity_add_button').click();
   await page.getByTestId('nickname_dialog-cancel').click();
   await expect(page.getByTestId('a3-dialog')).toHaveCount(0);

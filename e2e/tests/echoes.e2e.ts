@@ -20,7 +20,7 @@ const generateLine = (page: Page) => page.getByTestId('echo-bar-generate-line');
 
 async function signOut(page: Page) {
   await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('entry_profile').click();
+  await page.getByTestId('mine_profile').click();
   await page.getByTestId('profile_logout').click();
   await page.getByText('退出', { exact: true }).click();
   await expect(page.getByTestId('login_screen')).toBeVisible();

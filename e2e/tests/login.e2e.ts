@@ -72,8 +72,8 @@ test('a new number signs in with a code from the outbox, stays signed in across 
   await expect.poll(async () => (await tokens(page)).refresh).not.toBe(signedIn.refresh);
 
   // Sign out from the profile: back on the login screen with both tokens gone.
-  await page.getByTestId('tab-slot-2').click(); // the entry points sit on the "我的" tab
-  await page.getByTestId('entry_profile').click();
+  await page.getByTestId('tab-slot-2').click(); // the mine tab
+  await page.getByTestId('mine_profile').click();
   await page.getByTestId('profile_logout').click();
   await page.getByText('退出', { exact: true }).click();
   await expect(page.getByTestId('login_screen')).toBeVisible();

@@ -76,7 +76,7 @@ test('reminder settings: switched on, a new time picked on the wheels reaches th
   await presetPrefs(page, { lastSaveLocalDate: 'today' });
   const { session } = await signInToTheFeed(page);
   await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('entry_reminder_settings').click();
+  await page.getByTestId('mine_reminder_settings').click();
   const settings = page.getByTestId('reminder_settings_screen');
   await expect(settings.getByText('每日写印记提醒')).toBeVisible();
   const reminderSwitch = settings.getByRole('switch', { name: '每日写印记提醒' });
@@ -101,7 +101,7 @@ test('reminder settings: switched on, a new time picked on the wheels reaches th
   await page.evaluate(() => localStorage.removeItem('reminderTime'));
   await page.reload();
   await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('entry_reminder_settings').click();
+  await page.getByTestId('mine_reminder_settings').click();
   await expect(page.getByTestId('reminder-time-label')).toHaveText('07:30');
   await expect(settings.getByRole('switch', { name: '每日写印记提醒' })).toBeChecked();
 });

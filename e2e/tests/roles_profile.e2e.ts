@@ -20,8 +20,8 @@ test('roles and profile: add, refuse a duplicate, rename, delete, then cancel th
   const phone = freshPhone();
   await signIn(page, phone);
 
-  await page.getByTestId('tab-slot-2').click(); // the entry points sit on the "我的" tab
-  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('tab-slot-2').click(); // the mine tab
+  await page.getByTestId('mine_profiles_settings').click();
   await expect(page.getByText('角色列表（1 / 5）')).toBeVisible();
   await expect(rows(page).getByText('默认')).toBeVisible();
 
@@ -86,8 +86,8 @@ test('roles and profile: add, refuse a duplicate, rename, delete, then cancel th
 
   // The same number now starts a fresh account: only the initial role, under its first nickname.
   await signIn(page, phone);
-  await page.getByTestId('tab-slot-2').click(); // the entry points sit on the "我的" tab
-  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('tab-slot-2').click(); // the mine tab
+  await page.getByTestId('mine_profiles_settings').click();
   await expect(page.getByText('角色列表（1 / 5）')).toBeVisible();
   await expect(rows(page).getByText('我', { exact: true })).toBeVisible();
   await expect(rows(page).getByText('小满')).toHaveCount(0);

@@ -104,7 +104,7 @@ test('a double tap on the month sheet’s "确定" does not fall through to the 
 test('adding or deleting a role without network says so', async ({ page }) => {
   await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
   await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('entry_profiles_settings').click();
+  await page.getByTestId('mine_profiles_settings').click();
   await page.getByTestId('identity_add_button').click();
   await page.getByTestId('nickname_dialog-input').fill('工作');
   await page.getByTestId('nickname_dialog-confirm').click();
@@ -129,7 +129,7 @@ test('signing out and in again: no request without a session, the resend wait sh
   const phone = freshPhone();
   await signIn(page, phone, { origin: gateway.origin, dataDir: gateway.dataDir });
   await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('entry_profile').click();
+  await page.getByTestId('mine_profile').click();
 
   const unsigned: string[] = [];
   const errors: string[] = [];

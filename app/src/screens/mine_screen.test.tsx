@@ -59,6 +59,7 @@ afterEach(() => act(() => dismissAllA3Modals()));
 
 test.each([
   ['角色管理', 'ProfilesSettings'],
+  ['搜索印记', 'EntrySearch'],
   ['我的资料', 'Profile'],
   ['提醒', 'ReminderSettings'],
   ['隐私与协议', 'LegalDocuments'],

@@ -15,9 +15,10 @@ import { A3Colors, withOpacity } from '../theme/a3_tokens';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId } from '../utils/home_entry_gate';
 import { showAppToast } from '../widgets/app_toast';
-import { BellGlyph, ClockGlyph, MailGlyph, PeopleGlyph, PersonGlyph, ShieldGlyph } from '../widgets/mine_glyphs';
+import { BellGlyph, ClockGlyph, MailGlyph, PeopleGlyph, PersonGlyph, SearchGlyph, ShieldGlyph } from '../widgets/mine_glyphs';
 import { showSubmitFeedbackDialog } from '../widgets/submit_feedback_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
+import { ExportMarksRow } from './export_marks_row';
 
 const logo = require('../../assets/feed_nav_logo.png');
 const iconColor = withOpacity(A3Colors.ink, 0.72);
@@ -148,7 +149,11 @@ export function MineScreen() {
       >
         {_group('印记', [
           { title: '角色管理', testID: 'mine_profiles_settings', leading: icon(PeopleGlyph), onPress: () => void pushAndWait('ProfilesSettings') },
+          { title: '搜索印记', testID: 'mine-search-row', leading: icon(SearchGlyph), onPress: () => void pushAndWait('EntrySearch') },
         ])}
+        <View style={styles.exportCard}>
+          <ExportMarksRow />
+        </View>
         {_group('账号', [{ title: '我的资料', testID: 'mine_profile', leading: icon(PersonGlyph), onPress: () => void pushAndWait('Profile') }])}
         {_group('通用', [
           { title: '消息中心', testID: 'mine_message_center', leading: icon(BellGlyph), onPress: () => void _openMessageCenter() },
@@ -181,5 +186,6 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1, fontSize: 16, color: A3Colors.ink },
   chevron: { fontSize: 18, color: withOpacity(A3Colors.faint, 0.9), marginLeft: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginHorizontal: 16 },
+  exportCard: { marginBottom: 8, borderRadius: 16, ...A3Colors.cardShadow },
   aboutIcon: { width: 22, height: 22, opacity: 0.72, filter: [{ grayscale: 1 }] },
 });

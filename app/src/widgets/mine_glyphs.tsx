@@ -30,3 +30,7 @@ export function ShieldGlyph(p: GlyphProps) {
 export function MailGlyph(p: GlyphProps) {
   return <A3StrokeGlyph {...p} strokeWidth={1.8} d="M4 6h16v12H4zM4.5 6.5L12 13l7.5-6.5" />;
 }
+
+export function SearchGlyph(p: GlyphProps) {
+  return <A3StrokeGlyph {...p} strokeWidth={1.8} d="M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM15.5 15.5L21 21" />;
+}
