@@ -172,6 +172,12 @@ test('production refuses to start without a real SMS provider and its own secret
       { UPLOAD_PENDING_MAX: '0' },
       { UPLOAD_TTL_HOURS: 'a day' },
       { GATEWAY_PROCESSES: '1.5' },
+      { MEDIA_STORE: 'gcs' },
+      { MEDIA_STORE: 's3' },
+      { MEDIA_DELIVERY: 'redirect' },
+      { MEDIA_STORE: 's3', S3_BUCKET: 'media', S3_ENDPOINT: 'ftp://store.example' },
+      { MEDIA_STORE: 's3', S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'only-the-id' },
+      { MEDIA_STORE: 's3', S3_BUCKET: 'media', S3_FORCE_PATH_STYLE: 'yes' },
     ];
     for (const env of refused) assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), ConfigError, JSON.stringify(env));
     const prod = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', TOKEN_SECRET: secret, ...hook });
