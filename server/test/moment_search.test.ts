@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startGateway, type Gateway } from './helpers.ts';
+import { INDEX_LEAD_WINDOW } from '../src/moment/search/search_query.ts';
 import { assertFeedItem, momentUser, type MomentUser } from './helpers/moment.ts';
 
 const ids = (page: { items: Array<{ id: number }> }) => page.items.map((i) => i.id);
@@ -87,6 +88,33 @@ describe('entry search', () => {
       }
       assert.deepEqual(seen, [...written].reverse(), q);
     }
+  });
+
+  test('an old entry behind hundreds of newer ones is found through the index, edited and deleted', async () => {
+    const writer = await momentUser(gw);
+    const old = await writer.write('那年夏天的萤火虫', { entryDate: '2020-07-01' });
+    for (let i = 0; i < INDEX_LEAD_WINDOW + 20; i += 1) await writer.write(`普通的一天 ${i}`);
+    assert.deepEqual(ids(await search(writer, '萤火虫')), [old]);
+    const one = await search(writer, '普通的一天 519');
+    assert.deepEqual(
+      one.items.map((i: { contentPreview: string }) => i.contentPreview),
+      ['普通的一天 519'],
+    );
+    await writer.post('/moment/entry/update', { entryId: old, content: '那年冬天的初雪' });
+    assert.deepEqual(ids(await search(writer, '萤火虫')), []);
+    assert.deepEqual(ids(await search(writer, '冬天的初雪')), [old]);
+    await writer.post('/moment/entry/delete', { entryId: old });
+    assert.deepEqual(ids(await search(writer, '冬天的初雪')), []);
+    // A common word's pages still walk everything once, in feed order.
+    const seen: number[] = [];
+    let cursor: string | undefined;
+    for (let guard = 0; guard < 40; guard += 1) {
+      const page = await search(writer, '普通的一天', { limit: 50, ...(cursor ? { cursor } : {}) });
+      seen.push(...ids(page));
+      if (!page.hasMore) break;
+      cursor = page.nextCursor;
+    }
+    assert.equal(new Set(seen).size, INDEX_LEAD_WINDOW + 20);
   });
 
   test('the preview starts near the match when it lies far into the text', async () => {

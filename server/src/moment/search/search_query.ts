@@ -39,50 +39,63 @@ const position = (r: { entry_date: string; created_at: number | string; id: numb
   id: r.id,
 });
 
+/** Rows the index path reads in feed order first: a common word fills its page from them at once. */
+export const INDEX_LEAD_WINDOW = 500;
+
+type WindowRow = { id: number; entry_date: string; created_at: number; hit: number | boolean };
+
 /**
- * The caller's entries holding every term, in feed order after the cursor. Terms of three or
- * more characters go through the index; a shorter one reads the user's rows in feed order,
- * at most `SCAN_WINDOW` a page.
+ * The caller's entries holding every term, in feed order after the cursor. The newest rows are
+ * read first and checked directly, so a common word fills its page without touching the index;
+ * what they leave to find comes from the trigram index (terms of three or more characters) or,
+ * for a shorter term, from at most `SCAN_WINDOW` rows a page.
  */
 export async function searchPage(db: Db, dialect: DialectName, userId: number, req: SearchRequest, urls: MediaUrlSigner): Promise<SearchPage> {
   const terms = searchTerms(req.q);
   const after = req.cursor ? decodeCursor(req.cursor) : undefined;
   const role = req.identityId !== undefined ? sql`AND e.identity_id = ${req.identityId}` : none;
-  const mine = sql`e.user_id = ${userId} AND e.content_type = ${CONTENT_ENTRY} ${role} ${afterCursor(after)}`;
+  const mine = (from: FeedPosition | undefined) => sql`e.user_id = ${userId} AND e.content_type = ${CONTENT_ENTRY} ${role} ${afterCursor(from)}`;
+  const useIndex = indexed(terms);
+  const windowSize = useIndex ? INDEX_LEAD_WINDOW : SCAN_WINDOW;
 
-  let rows: FeedRow[];
-  let nextAfter: FeedPosition | null = null;
-  if (indexed(terms)) {
+  const window = (
+    await sql<WindowRow>`
+      SELECT e.id, e.entry_date, e.created_at, (${likeAll(dialect, terms)}) AS hit FROM moment_entries e
+      WHERE ${mine(after)} ${FEED_ORDER} LIMIT ${windowSize}`.execute(db)
+  ).rows;
+  const hits = window.filter((r) => r.hit === true || Number(r.hit) === 1);
+  const windowFull = window.length === windowSize;
+  const windowEnd = windowFull ? position(window[window.length - 1]!) : undefined;
+
+  let found: Array<{ id: number; entry_date: string; created_at: number | string }> = hits;
+  let beyond: FeedRow[] = [];
+  if (hits.length <= req.limit && windowEnd && useIndex) {
     const match =
       dialect === 'postgres'
         ? likeAll(dialect, terms)
         : sql`e.id IN (SELECT rowid FROM moment_entries_fts WHERE moment_entries_fts MATCH ${ftsQuery(terms)})`;
-    rows = (
+    beyond = (
       await sql<FeedRow>`SELECT ${FULL_COLUMNS} FROM moment_entries e INNER JOIN identities i ON i.id = e.identity_id
-        WHERE ${mine} AND ${match} ${FEED_ORDER} LIMIT ${req.limit + 1}`.execute(db)
+        WHERE ${mine(windowEnd)} AND ${match} ${FEED_ORDER} LIMIT ${req.limit + 1 - hits.length}`.execute(db)
     ).rows;
-    if (rows.length > req.limit) {
-      rows = rows.slice(0, req.limit);
-      nextAfter = position(rows[rows.length - 1]!);
-    }
-  } else {
-    const window = (
-      await sql<{ id: number; entry_date: string; created_at: number; hit: number | boolean }>`
-        SELECT e.id, e.entry_date, e.created_at, (${likeAll(dialect, terms)}) AS hit FROM moment_entries e
-        WHERE ${mine} ${FEED_ORDER} LIMIT ${SCAN_WINDOW}`.execute(db)
-    ).rows;
-    const hits = window.filter((r) => r.hit === true || Number(r.hit) === 1);
-    const taken = hits.slice(0, req.limit);
-    if (hits.length > req.limit) nextAfter = position(taken[taken.length - 1]!);
-    else if (window.length === SCAN_WINDOW) nextAfter = position(window[window.length - 1]!);
-    rows =
-      taken.length === 0
-        ? []
-        : (
-            await sql<FeedRow>`SELECT ${FULL_COLUMNS} FROM moment_entries e INNER JOIN identities i ON i.id = e.identity_id
-              WHERE e.id IN (${sql.join(taken.map((r) => r.id))}) ${FEED_ORDER}`.execute(db)
-          ).rows;
+    found = [...hits, ...beyond];
   }
+
+  let nextAfter: FeedPosition | null = null;
+  const taken = found.slice(0, req.limit);
+  if (found.length > req.limit) nextAfter = position(taken[taken.length - 1]!);
+  // The scan stopped at its window with more rows behind it.
+  else if (!useIndex && windowEnd) nextAfter = windowEnd;
+
+  const fromWindow = taken.filter((r) => !beyond.includes(r as FeedRow)).map((r) => r.id);
+  const windowRows =
+    fromWindow.length === 0
+      ? []
+      : (
+          await sql<FeedRow>`SELECT ${FULL_COLUMNS} FROM moment_entries e INNER JOIN identities i ON i.id = e.identity_id
+            WHERE e.id IN (${sql.join(fromWindow)}) ${FEED_ORDER}`.execute(db)
+        ).rows;
+  const rows = [...windowRows, ...beyond.filter((r) => taken.includes(r))];
 
   const media = await mediaOf(
     db,
