@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { renderLegalPage } from './page.ts';
 import { PRIVACY } from './privacy.ts';
+import { PRODUCT } from './product.ts';
 import { TERMS } from './terms.ts';
 
 const PAGES: Record<string, string> = {
   '/terms-app': renderLegalPage(TERMS),
   '/privacy-app': renderLegalPage(PRIVACY),
+  // The app's "产品动态": without a website of its own, "/" here would be the journal app itself.
+  '/product-app': renderLegalPage(PRODUCT),
 };
 
 /**
- * The user agreement and the privacy policy, as the app's in-app web view opens them.
+ * The user agreement, the privacy policy and the product page, as the app's in-app web view opens them.
  * They are public, static and script-free, so any page may frame them (the web build
  * shows them in an iframe, also from the Expo development server's origin).
  */
