@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import { E2E_DATA_DIR, E2E_PORT, SCREENSHOT_DIR } from '../support/env';
+import { sessionOf } from '../support/moment_api';
+import { signIn } from '../support/sign_in';
+import { freshPhone } from '../support/sms_outbox';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
+const isUpload = (url: string) => url.endsWith('/moment/telemetry/batch');
+
+/** The signed-in user's id, from the subject of the access token the page keeps. */
+async function userIdOf(page: Page): Promise<number> {
+  const { accessToken } = await sessionOf(page);
+  return Number(JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8')).sub);
+}
+
+/** The stored telemetry of one user, as event kind and phase. */
+function storedEvents(userId: number): { kind: number; phase: string | null }[] {
+  const db = new Database(join(E2E_DATA_DIR, 'gateway.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT event_def_id, props FROM moment_telemetry WHERE user_id = ? ORDER BY rowid').all(userId) as {
+      event_def_id: number;
+      props: string;
+    }[];
+    return rows.map((r) => ({ kind: r.event_def_id, phase: (JSON.parse(r.props) as { phase?: string }).phase ?? null }));
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs the 30-second upload timer once and waits for its answer. */
+async function nextUpload(page: Page) {
+  const answer = page.waitForResponse((r) => isUpload(r.url()));
+  await page.clock.fastForward('00:31');
+  return (await answer).json();
+}
+
+test('each row of the mine tab opens its screen and comes back; feedback is thanked; the events reach the gateway', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, freshPhone());
+  await page.getByTestId('tab-slot-2').click();
+  await expect(page.getByTestId('mine_screen')).toBeVisible();
+  await shot(page, 'mine-screen.png');
+
+  for (const [row, screenId] of [
+    ['mine_profiles_settings', 'profiles_settings_screen'],
+    ['mine_profile', 'profile_screen'],
+    ['mine_message_center', 'message_center_screen'],
+    ['mine_reminder_settings', 'reminder_settings_screen'],
+    ['mine-search-row', 'entry_search_screen'],
+  ] as const) {
+    await page.getByTestId(row).click();
+    await expect(page.getByTestId(screenId)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('mine_screen')).toBeVisible();
+  }
+
+  await page.getByTestId('mine_legal_documents').click();
+  await expect(page.getByText('隐私政策')).toBeVisible();
+  await shot(page, 'mine-legal-documents.png');
+  await page.getByTestId('legal_documents_terms').click();
+  await expect(page.getByTestId('legal_web_view_screen')).toBeVisible();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '晴笺用户协议' })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('mine_screen')).toBeVisible();
+
+  await page.getByTestId('mine_about').click();
+  await expect(page.getByTestId('about_version')).toHaveText('0.1.0');
+  await shot(page, 'mine-about.png');
+  await page.getByTestId('about_product_news').click();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '晴笺 · 产品动态' })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('mine_screen')).toBeVisible();
+
+  await page.getByTestId('mine_feedback').click();
+  await page.getByTestId('feedback_content').fill('夜里打开回响有点慢');
+  await page.getByTestId('feedback_contact').fill('me@example.com');
+  await shot(page, 'mine-feedback-dialog.png');
+  await page.getByTestId('feedback_submit').click();
+  await expect(page.getByText('已提交，感谢反馈')).toBeVisible();
+  await expect(page.getByTestId('feedback_dialog')).toHaveCount(0);
+
+  // The app open and the message center's visible span, uploaded by the timer and stored once.
+  const answer = await nextUpload(page);
+  expect(answer.code).toBe(0);
+  const events = storedEvents(await userIdOf(page));
+  expect(events.filter((e) => e.kind === 1)).toHaveLength(1);
+  expect(events.filter((e) => e.kind === 8).map((e) => e.phase)).toEqual(['enter', 'leave']);
+});
+
+test('after a forced logout no telemetry is sent until the next sign-in', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, freshPhone());
+  await nextUpload(page);
+
+  // Signed out elsewhere: the next request of the app is refused and the session ends.
+  const refreshToken = await page.evaluate(() => localStorage.getItem('refresh_token'));
+  const res = await fetch(`http://127.0.0.1:${E2E_PORT}/rj/cgi/user/auth/logout`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  expect((await res.json()).code).toBe(0);
+
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (isUpload(r.url())) uploads.push(r.url());
+  });
+  await page.getByTestId('tab-slot-1').click();
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  // Two ticks of the upload timer while signed out.
+  await page.clock.fastForward('01:01');
+  await expect(page.getByTestId('login_screen')).toBeVisible();
+  expect(uploads).toEqual([]);
+
+  await signIn(page, freshPhone(), { fromLoginScreen: true });
+  // The next account (a code for the same number waits a minute). Something to send: the message center's visible span.
+  await page.getByTestId('tab-slot-2').click();
+  await page.getByTestId('mine_message_center').click();
+  await expect(page.getByTestId('message_center_screen')).toBeVisible();
+  await page.goBack();
+  const answer = await nextUpload(page);
+  expect(answer.code).toBe(0);
+});
