@@ -148,3 +148,21 @@ test('a finished echo arrives as a message; opening it opens the echo and clears
   await expect(unreadMark).toHaveCount(0);
   await expect(calendarBell.getByText('1', { exact: true })).toHaveCount(0);
 });
+
+test('the one-time reminder prompt after the first sign-in: "以后再说" keeps reminders off and it never comes back', async ({ page }) => {
+  await signIn(page, freshPhone(), { reminderPrompt: true });
+  const prompt = page.getByTestId('a3-dialog');
+  await expect(prompt.getByText('总是忘了今天的进步？')).toBeVisible();
+  await expect(prompt.getByText('新增每日写印记提醒。默认每天 20:00；可在「我的 › 提醒」关闭或改时间。开启后请允许通知。')).toBeVisible();
+  await shot(page, 'reminder-pre-prompt.png');
+  await prompt.getByText('以后再说').click();
+  await expect(page.getByText('总是忘了今天的进步？')).toHaveCount(0);
+  expect(await page.evaluate(() => [localStorage.getItem('notifPermissionAsked'), localStorage.getItem('reminderEnabled')])).toEqual(['true', 'false']);
+
+  await page.reload();
+  await expect(page.getByTestId('main_shell')).toBeVisible();
+  await expect(page.getByTestId('home-new-user')).toBeVisible();
+  // The prompt would come once the feed and roles are in, after the requests have settled.
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByText('总是忘了今天的进步？')).toHaveCount(0);
+});
