@@ -18,6 +18,7 @@ import { openReminderWriteComposer, reminderCardProvider } from '../providers/re
 import { shouldShowReminderCard } from '../reminder/reminder_logic';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
 import { A3Colors } from '../theme/a3_tokens';
+import { MailGlyph } from '../widgets/mine_glyphs';
 import { localCalendarDate } from '../utils/local_time';
 import { A3DialogButtonStyle, showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
 import { A3TopBar } from '../widgets/a3_top_bar';
@@ -202,7 +203,7 @@ export function MessageCenterScreen({ route, navigation }: Props) {
   else if (rows.length === 0) {
     body = (
       <View testID="message-center-empty" style={styles.empty}>
-        <Text style={styles.emptyIcon}>📭</Text>
+        <MailGlyph size={40} color={A3Colors.faint} />
         <Text style={styles.emptyTitle}>暂无消息</Text>
         <Text style={styles.emptyHint}>有新的通知时会出现在这里</Text>
       </View>
@@ -267,7 +268,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   gap: { height: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyIcon: { fontSize: 40 },
   emptyTitle: { color: A3Colors.ink, fontSize: 16, fontWeight: '600', marginTop: 12 },
   emptyHint: { color: A3Colors.muted, fontSize: 13, marginTop: 6 },
 });
