@@ -54,11 +54,14 @@ export class LocalMediaStore implements MediaStore {
   async receive(source: Readable, kind: MediaKind, userId: number, idleMs = UPLOAD_IDLE_MS): Promise<Received> {
     const pending = `${PENDING}/${randomUUID()}.part`;
     const inspector = inspectorFor(kind, idleMs);
+    const file = createWriteStream(this.abs(pending), { flags: 'wx', mode: 0o600, highWaterMark: UPLOAD_WRITE_BUFFER });
     try {
-      await pipeline(source, inspector, createWriteStream(this.abs(pending), { flags: 'wx', mode: 0o600, highWaterMark: UPLOAD_WRITE_BUFFER }));
+      await pipeline(source, inspector, file);
     } catch (err) {
       // The source may still be flowing: stop it so nothing more is read into memory.
       source.destroy();
+      // A failure before the file was even opened: it is created, then closed, after this point.
+      if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
       await rm(this.abs(pending), { force: true });
       throw err;
     }
