@@ -187,5 +187,5 @@ const styles = StyleSheet.create({
   chevron: { fontSize: 18, color: withOpacity(A3Colors.faint, 0.9), marginLeft: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginHorizontal: 16 },
   exportCard: { marginBottom: 8, borderRadius: 16, ...A3Colors.cardShadow },
-  aboutIcon: { width: 22, height: 22, opacity: 0.72, filter: [{ grayscale: 1 }] },
+  aboutIcon: { width: 22, height: 22, opacity: 0.72, filter: 'grayscale(1)' },
 });
