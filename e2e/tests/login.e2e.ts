@@ -14,6 +14,10 @@ const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement
 
 test('a new number signs in with a code from the outbox, stays signed in across a reload and signs out', async ({ page }) => {
   const phone = freshPhone();
+  // The one-time reminder prompt after the first sign-in has a journey of its own.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('notifPermissionAsked') === null) localStorage.setItem('notifPermissionAsked', 'true');
+  });
   await page.goto('/');
   const login = page.getByTestId('login_screen');
   await expect(login).toBeVisible();
