@@ -54,6 +54,9 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
       DATA_DIR: E2E_DATA_DIR,
+      // Every journey signs in from this one address; the per-address limits have gateway tests of
+      // their own and would otherwise refuse the later journeys' codes.
+      RATE_LIMIT_FACTOR: '50',
       // A setting lets a run serve its own build instead of the shared one.
       WEB_DIST_DIR: process.env.E2E_WEB_DIST_DIR ?? join(root, 'app', 'dist'),
     },

@@ -77,7 +77,7 @@ export class JourneyGateway {
     if (this.gateway) return;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(root, 'server'),
-      env: { ...process.env, PORT: String(this.gatewayPort), HOST: '127.0.0.1', DATA_DIR: this.dataDir, LOG_LEVEL: 'warn' },
+      env: { ...process.env, PORT: String(this.gatewayPort), HOST: '127.0.0.1', DATA_DIR: this.dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_FACTOR: '50' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     this.gateway = child;
