@@ -1,17 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { A3Colors } from '../theme/a3_tokens';
 import { A3SnapWheel } from './a3_snap_wheel';
-import { A3WheelFade } from './a3_wheel_fade';
+import { A3WheelPickerCard, a3WheelCardRowProps } from './a3_wheel_picker_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
-
-const rowHeight = 36;
-const areaHeight = 216;
-const rowsAbove = 2;
-// Five rows centred in the area put the selection line 90 px below its top.
-const wheelInset = (areaHeight - rowHeight * (rowsAbove * 2 + 1)) / 2;
-const lineTop = wheelInset + rowHeight * rowsAbove;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const hours = Array.from({ length: 24 }, (_, i) => pad2(i));
@@ -47,14 +40,7 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
   const confirm = () => close(`${pad2(latest.current.hour)}:${pad2(latest.current.minute)}`);
 
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable testID="reminder-time-picker-outside" style={StyleSheet.absoluteFill} onPress={confirm} accessibilityLabel="确定时间" />
-      <View style={styles.center} pointerEvents="box-none">
-        <Pressable testID="reminder-time-picker" style={styles.card} onPress={() => undefined} accessible={false}>
-          <Text style={styles.title}>选择提醒时间</Text>
-          <View style={styles.area}>
-            <View style={styles.band} pointerEvents="none" />
-            <View style={styles.wheels}>
+    <A3WheelPickerCard testID="reminder-time-picker" title="选择提醒时间" confirmLabel="确定时间" onConfirm={confirm}>
               <A3SnapWheel
                 testID="reminder-hour-wheel"
                 labels={hours}
@@ -64,10 +50,7 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
                   latest.current = { ...latest.current, hour: i };
                   setHour(i);
                 }}
-                rowHeight={rowHeight}
-                rowsAbove={rowsAbove}
-                rowTextStyle={styles.row}
-                selectedTextStyle={styles.selectedRow}
+                {...a3WheelCardRowProps}
               />
               <View style={styles.colonBox} pointerEvents="none">
                 <Text style={styles.colon}>:</Text>
@@ -81,50 +64,14 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
                   latest.current = { ...latest.current, minute: i };
                   setMinute(i);
                 }}
-                rowHeight={rowHeight}
-                rowsAbove={rowsAbove}
-                rowTextStyle={styles.row}
-                selectedTextStyle={styles.selectedRow}
+                {...a3WheelCardRowProps}
               />
-            </View>
-            <_Fade edge="top" />
-            <_Fade edge="bottom" />
-          </View>
-        </Pressable>
-      </View>
-    </View>
+    </A3WheelPickerCard>
   );
 }
 
-const _Fade = ({ edge }: { edge: 'top' | 'bottom' }) => (
-  <A3WheelFade id="reminder-time-fade" edge={edge} color={A3Colors.page} solidUntil={0.18} height={lineTop} />
-);
 
 const styles = StyleSheet.create({
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  card: {
-    width: '100%',
-    maxWidth: 320,
-    backgroundColor: A3Colors.page,
-    borderRadius: 20,
-    paddingHorizontal: 18,
-    paddingVertical: 22,
-    ...A3Colors.cardShadow,
-  },
-  title: { color: A3Colors.muted, fontSize: 17, fontWeight: '500', marginBottom: 18 },
-  area: { height: areaHeight },
-  wheels: { position: 'absolute', left: 0, right: 0, top: wheelInset, height: rowHeight * (rowsAbove * 2 + 1), flexDirection: 'row' },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: lineTop,
-    height: rowHeight,
-    borderRadius: 10,
-    backgroundColor: withOpacity(A3Colors.muted, 0.12),
-  },
   colonBox: { width: 24, alignItems: 'center', justifyContent: 'center' },
   colon: { color: A3Colors.ink, fontSize: 21, fontWeight: '600' },
-  row: { color: withOpacity(A3Colors.muted, 0.45), fontSize: 20 },
-  selectedRow: { color: A3Colors.ink, fontSize: 21, fontWeight: '600' },
 });
