@@ -167,3 +167,25 @@ test('the create button carries the dialogue hint until the guide is seen, check
   });
   expect(screen.queryByTestId('tab-create-dialogue-hint')).toBeNull();
 });
+
+test('the bell gains the reminder when it falls due while the shell is open, and not before', async () => {
+  // 09:00 with the reminder at 09:30 and nothing written today.
+  jest.useFakeTimers({ now: new Date(2026, 11, 20, 9, 0, 0), advanceTimers: true });
+  const badge = jest.spyOn(ReminderNotifications.prototype, 'updateAppBadge').mockResolvedValue();
+  try {
+    const prefs = new MemoryPreferences({ [LocalPrefKeys.reminderTime]: '09:30', [LocalPrefKeys.notifPermissionAsked]: 'true' });
+    await setup(undefined, undefined, prefs, (api) => api.unread.set(1, 3));
+    await waitFor(() => expect(badge.mock.calls.at(-1)).toEqual([3]));
+    await act(async () => {
+      jest.advanceTimersByTime(29 * 60_000);
+    });
+    expect(badge.mock.calls.at(-1)).toEqual([3]);
+    await act(async () => {
+      jest.advanceTimersByTime(60_000 + 1_000);
+    });
+    await waitFor(() => expect(badge.mock.calls.at(-1)).toEqual([4]));
+  } finally {
+    badge.mockRestore();
+    jest.useRealTimers();
+  }
+});
