@@ -47,7 +47,7 @@ export function encryptWithPem(phone: string, pem: string): string {
   return forge.util.encode64(cipher);
 }
 
-interface GatewayOptions {
+export interface GatewayOptions {
   env?: Record<string, string>;
   build?: BuildOptions;
   /** An existing data directory, kept on close (restarts). */

@@ -12,7 +12,12 @@ export const entrySearchMigration: Migration = {
   async up(db: Kysely<any>) {
     if (dialectOf(db) === 'postgres') {
       await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-      await sql`CREATE INDEX moment_entries_content_trgm ON moment_entries USING gin (content gin_trgm_ops) WHERE content_type = 1`.execute(db);
+      // One install per database, in the schema of whichever deployment came first: named through
+      // that schema, so a gateway in another schema of the database finds the operator class too.
+      const { rows } = await sql<{ schema: string }>`SELECT n.nspname AS schema FROM pg_extension x
+        JOIN pg_namespace n ON n.oid = x.extnamespace WHERE x.extname = 'pg_trgm'`.execute(db);
+      const ops = sql`${sql.id(rows[0]!.schema)}.gin_trgm_ops`;
+      await sql`CREATE INDEX moment_entries_content_trgm ON moment_entries USING gin (content ${ops}) WHERE content_type = 1`.execute(db);
       return;
     }
     await sql`CREATE VIRTUAL TABLE moment_entries_fts USING fts5(content, content='moment_entries', content_rowid='id', tokenize='trigram')`.execute(db);

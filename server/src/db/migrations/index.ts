@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely/migration';
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../dialect.ts';
 import { userMigration } from './0001_user.ts';
@@ -8,6 +8,7 @@ import { createKeysMigration } from './0102_create_keys.ts';
 import { entrySearchMigration } from './0103_entry_search.ts';
 import { echoSweepsMigration } from './0104_echo_sweeps.ts';
 import { sharedStateMigration } from './0105_shared_state.ts';
+import { entrySearchUpdateMigration } from './0106_entry_search_update.ts';
 
 // Applied in this order; a module appends its own entry and never edits an applied one.
 const migrations: Array<[string, Migration]> = [
@@ -18,6 +19,7 @@ const migrations: Array<[string, Migration]> = [
   ['0103_entry_search', entrySearchMigration],
   ['0104_echo_sweeps', echoSweepsMigration],
   ['0105_shared_state', sharedStateMigration],
+  ['0106_entry_search_update', entrySearchUpdateMigration],
 ];
 
 const provider: MigrationProvider = {
@@ -37,8 +39,18 @@ async function migrationSchema<DB>(db: Kysely<DB>): Promise<string | undefined> 
 }
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
+  await migrate(db, (m) => m.migrateToLatest());
+}
+
+/** Up or down to the named migration, the last applied afterwards (tests of a migration's fill). */
+export async function migrateTo<DB>(db: Kysely<DB>, name: string): Promise<void> {
+  if (!migrations.some(([n]) => n === name)) throw new Error(`no migration ${name}`);
+  await migrate(db, (m) => m.migrateTo(name));
+}
+
+async function migrate<DB>(db: Kysely<DB>, run: (m: Migrator) => Promise<MigrationResultSet>): Promise<void> {
   const migrationTableSchema = await migrationSchema(db);
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  const { error, results } = await run(new Migrator({ db, provider, migrationTableSchema }));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error : new Error(String(error ?? failed?.migrationName));
