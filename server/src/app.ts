@@ -69,6 +69,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return503OnClosing: true,
     http: httpServerOptions(config.requests),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  try {
+    await assemble(app, config, options);
+  } catch (error) {
+    // A start that fails half way (a migration, an unreachable database) leaves no pool or timer open.
+    await app.close().catch(() => {});
+    throw error;
+  }
+  return app;
+}
+
+async function assemble(app: GatewayApp, config: Config, options: BuildOptions): Promise<void> {
   const clock = options.clock ?? Date.now;
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -95,7 +106,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     strictTransportSecurity: config.production,
   });
   await registerCors(app, { production: config.production, extraOrigins: config.corsOrigins });
-  const { db, dialect } = openDatabase(config);
+  const { db, dialect } = openDatabase(config, app.log);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -136,5 +147,4 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The user agreement and privacy policy, for the app's in-app web view.
   await app.register(legalRoutes);
   await registerStaticSite(app, config.webDistDir);
-  return app;
 }

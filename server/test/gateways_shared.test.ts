@@ -1,39 +1,26 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
-import pg from 'pg';
-import { assertFailure, encryptWithPem, startGateway, type Gateway } from './helpers.ts';
+import { assertFailure, encryptWithPem, type Gateway } from './helpers.ts';
 import { fakeMp4, momentUser, uploadMaterial } from './helpers/moment.ts';
 import { startS3Server } from './helpers/s3_server.ts';
+import { needsPostgres, postgresStore } from './helpers/stores.ts';
 
-const url = process.env.TEST_DATABASE_URL;
 const DAY = 24 * 3600_000;
-
-function inSchema(base: string, schema: string): string {
-  const u = new URL(base);
-  u.searchParams.set('options', `-c search_path=${schema}`);
-  return u.toString();
-}
 
 const pemOf = async (gw: Gateway) => (await gw.call('GET', '/user/auth/crypto/public-keys')).body.data.keys[0].spki_pem as string;
 
 test(
   'two gateways on one PostgreSQL database and one bucket serve one service',
-  { skip: url ? false : 'TEST_DATABASE_URL is not set: two-gateway test skipped' },
+  { skip: needsPostgres('two-gateway test') },
   async () => {
-    const schema = `gw_pair_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
+    const db = await postgresStore('pair');
     const s3 = await startS3Server();
-    const gws: Gateway[] = [];
     try {
       // Neither has a TOKEN_SECRET nor keys of its own: both start at once on the empty database.
-      const env = { DATABASE_URL: inSchema(url!, schema), ...s3.env };
-      gws.push(...(await Promise.all([startGateway({ env }), startGateway({ env })])));
+      const gws = await Promise.all([db.gateway({ env: s3.env }), db.gateway({ env: s3.env })]);
       const [a, b] = gws as [Gateway, Gateway];
       const both = (ms: number) => gws.forEach((g) => g.clock.advance(ms));
-      const keyRows = async () => (await admin.query(`select id from ${schema}.gateway_phone_keys`)).rowCount;
+      const keyRows = async () => (await db.query('select id from gateway_phone_keys')).length;
       assert.equal(await pemOf(a), await pemOf(b));
       assert.equal(await keyRows(), 1);
 
@@ -82,10 +69,8 @@ test(
       assert.deepEqual(sends, [0, 0, 0, 0, 0, 3041004, 3041004, 3041004, 3041004, 3041004]);
 
     } finally {
-      await Promise.all(gws.map((g) => g.close()));
+      await db.drop();
       await s3.close();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
     }
   },
 );

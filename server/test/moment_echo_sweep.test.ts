@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { afterEach, describe, test } from 'node:test';
-import pg from 'pg';
 import { LocalCompanion } from '../src/writers/local_companion.ts';
 import { LocalEchoWriter } from '../src/writers/local_echo_writer.ts';
 import { startGateway, type Gateway } from './helpers.ts';
 import { eventually, momentUser } from './helpers/moment.ts';
+import { needsPostgres, postgresStore, type TestStore } from './helpers/stores.ts';
 
 // Friday 2026-11-27 and Tuesday 2026-12-01, 10:00 at UTC+8: the week of 11-23 and November close in between.
 const BEFORE = Date.UTC(2026, 10, 27, 2, 0);
@@ -38,9 +37,8 @@ class Passes {
   };
 }
 
-async function sweepingGateway(passes: Passes, env: Record<string, string> = {}, batch?: number): Promise<Gateway> {
-  const gw = await startGateway({
-    env,
+async function sweepingGateway(passes: Passes, on?: TestStore, batch?: number): Promise<Gateway> {
+  const gw = await (on?.gateway ?? startGateway)({
     build: {
       moment: {
         writers: { echo: new LocalEchoWriter(), companion: new LocalCompanion(0) },
@@ -123,7 +121,7 @@ describe('the automatic-echo sweep', () => {
 
   test('a pass takes a bounded number of roles and the next pass goes on at once', async () => {
     const passes = new Passes();
-    gw = await sweepingGateway(passes, {}, 1);
+    gw = await sweepingGateway(passes, undefined, 1);
     const before = [await momentUser(gw), await momentUser(gw), await momentUser(gw)];
     for (const u of before) await u.write('这周读完一本书', { entryDate: '2026-11-25' });
     await passes.next();
@@ -138,22 +136,15 @@ describe('the automatic-echo sweep', () => {
   });
 });
 
-const url = process.env.TEST_DATABASE_URL;
-
 test(
   'PostgreSQL: two sweeping gateways write each closed period once per role',
-  { skip: url ? false : 'TEST_DATABASE_URL is not set: PostgreSQL sweep test skipped' },
+  { skip: needsPostgres('PostgreSQL sweep test') },
   async () => {
-    const name = `sweep_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    const dbUrl = new URL(url!);
-    dbUrl.pathname = `/${name}`;
+    const db = await postgresStore('sweep');
     const gateways: Gateway[] = [];
     const passes = [new Passes(), new Passes()];
     try {
-      for (const p of passes) gateways.push(await sweepingGateway(p, { DATABASE_URL: dbUrl.toString() }, 2));
+      for (const p of passes) gateways.push(await sweepingGateway(p, db, 2));
       const phones = [];
       for (let i = 0; i < 5; i += 1) {
         const u = await momentUser(gateways[i % 2]);
@@ -171,25 +162,17 @@ test(
         }, 20_000);
       }
       await Promise.all(passes.map((p) => p.next()));
-      const check = new pg.Client({ connectionString: dbUrl.toString() });
-      await check.connect();
-      try {
-        const echoes = await check.query(
-          'select identity_id, window_type, count(*)::int as n from moment_entries where content_type = 3 group by identity_id, window_type',
-        );
-        assert.equal(echoes.rows.length, 10, 'a week and a month echo for each of five roles');
-        assert.ok(echoes.rows.every((r) => r.n === 1), 'none written twice');
-        const jobs = await check.query("select count(*)::int as n from jobs where kind = 'echo_auto'");
-        assert.equal(jobs.rows[0].n, 10, 'one job per role and period');
-        const messages = await check.query("select count(*)::int as n from moment_messages where msg_type = 'echo_ready'");
-        assert.equal(messages.rows[0].n, 10);
-      } finally {
-        await check.end();
-      }
+      const echoes = await db.query(
+        'select identity_id, window_type, count(*)::int as n from moment_entries where content_type = 3 group by identity_id, window_type',
+      );
+      assert.equal(echoes.length, 10, 'a week and a month echo for each of five roles');
+      assert.ok(echoes.every((r) => r.n === 1), 'none written twice');
+      const jobs = await db.query("select count(*)::int as n from jobs where kind = 'echo_auto'");
+      assert.equal(jobs[0].n, 10, 'one job per role and period');
+      const messages = await db.query("select count(*)::int as n from moment_messages where msg_type = 'echo_ready'");
+      assert.equal(messages[0].n, 10);
     } finally {
-      for (const g of gateways) await g.close();
-      await admin.query(`drop database ${name} with (force)`);
-      await admin.end();
+      await db.drop();
     }
   },
 );

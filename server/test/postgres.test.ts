@@ -1,31 +1,29 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
-import pg from 'pg';
-import { assertFailure, startGateway, type Gateway } from './helpers.ts';
+import { assertFailure, type Gateway } from './helpers.ts';
+import { eventually, momentUser } from './helpers/moment.ts';
+import { needsPostgres, postgresStore } from './helpers/stores.ts';
 
-const url = process.env.TEST_DATABASE_URL;
-
-/** A connection string whose tables live in their own schema, dropped afterwards. */
-function inSchema(base: string, schema: string): string {
+/** A connection string whose tables live in their own schema, its sessions named `app` when given. */
+function inSchema(base: string, schema: string, app?: string): string {
   const u = new URL(base);
   u.searchParams.set('options', `-c search_path=${schema}`);
+  if (app) u.searchParams.set('application_name', app);
   return u.toString();
 }
 
-test('PostgreSQL: migrations and the sign-in flow', { skip: url ? false : 'TEST_DATABASE_URL is not set: PostgreSQL smoke test skipped' }, async () => {
-  const schema = `gw_test_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
+test('PostgreSQL: migrations and the sign-in flow', { skip: needsPostgres('PostgreSQL smoke test') }, async () => {
+  const db = await postgresStore('smoke');
+  const schema = 'gw_test';
+  await db.query(`create schema ${schema}`);
   // Another deployment's migration bookkeeping in the same database must not be taken for ours.
   const neighbour = `${schema}_neighbour`;
-  await admin.query(`create schema ${neighbour}`);
-  await admin.query(`create table ${neighbour}.kysely_migration (name text); create table ${neighbour}.kysely_migration_lock (id text)`);
+  await db.query(`create schema ${neighbour}`);
+  await db.query(`create table ${neighbour}.kysely_migration (name text); create table ${neighbour}.kysely_migration_lock (id text)`);
   let gw: Gateway | undefined;
   try {
-    const env = { DATABASE_URL: inSchema(url!, schema) };
-    gw = await startGateway({ env });
+    const env = { DATABASE_URL: inSchema(db.url, schema) };
+    gw = await db.gateway({ env });
     const phone = '13800000000';
     const bundle = await gw.signIn(phone);
     const me = await gw.call('GET', '/user/me', { token: bundle.access_token });
@@ -59,14 +57,45 @@ test('PostgreSQL: migrations and the sign-in flow', { skip: url ? false : 'TEST_
     gw = undefined;
 
     // A second start on the same database finds its migrations applied.
-    gw = await startGateway({ env });
-    const users = await admin.query(`select count(*)::int as n from ${schema}.users`);
-    assert.equal(users.rows[0].n, 0);
+    gw = await db.gateway({ env });
+    const users = await db.query(`select count(*)::int as n from ${schema}.users`);
+    assert.equal(users[0].n, 0);
     assert.equal((await gw.signIn(phone)).access_expires_in, 7200);
+
+    // A second deployment in another schema of the database: the trigram extension exists once,
+    // in the first one's schema, and its index there is made all the same.
+    const second = `${schema}_second`;
+    await db.query(`create schema ${second}`);
+    const other = await db.gateway({ env: { DATABASE_URL: inSchema(db.url, second) } });
+    const writer = await momentUser(other);
+    const id = await writer.write('第二个部署里的萤火虫');
+    assert.deepEqual((await writer.get('/moment/entry/search', { q: '萤火虫' })).items.map((i: { id: number }) => i.id), [id]);
+    const indexes = await db.query('select schemaname from pg_indexes where indexname = $1 order by schemaname', ['moment_entries_content_trgm']);
+    assert.deepEqual(indexes.map((r) => r.schemaname), [schema, second]);
   } finally {
-    await gw?.close();
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.query(`drop schema ${neighbour} cascade`);
-    await admin.end();
+    await db.drop();
   }
 });
+
+test(
+  'PostgreSQL: a start that fails leaves no connection open; connections the server drops are replaced',
+  { skip: needsPostgres('PostgreSQL connection test') },
+  async () => {
+    const db = await postgresStore('conn');
+    try {
+      // A table in the way of the first migration.
+      await db.query('create schema broken; create table broken.users (id int)');
+      await assert.rejects(db.gateway({ env: { DATABASE_URL: inSchema(db.url, 'broken', 'broken_start') } }), /migration failed/);
+      await eventually(async () => (await db.query("select pid from pg_stat_activity where application_name = 'broken_start'")).length === 0);
+
+      const gw = await db.gateway({ env: { DATABASE_URL: inSchema(db.url, 'public', 'live') } });
+      const user = await momentUser(gw);
+      const cut = await db.query("select pg_terminate_backend(pid) as cut from pg_stat_activity where application_name = 'live'");
+      assert.ok(cut.length > 0 && cut.every((r) => r.cut));
+      const id = await user.write('断线之后照常保存');
+      assert.deepEqual((await user.get('/moment/entry/search', { q: '照常保存' })).items.map((i: { id: number }) => i.id), [id]);
+    } finally {
+      await db.drop();
+    }
+  },
+);

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
@@ -46,9 +47,15 @@ export function openSqliteFile(file: string): SQLite.Database {
   return db;
 }
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): OpenedDb {
+/**
+ * `log` hears of pooled PostgreSQL connections the server dropped while idle (a restart, a
+ * fail-over, an administrator): the pool replaces them, and without a listener the error would
+ * end the process.
+ */
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, log?: Pick<FastifyBaseLogger, 'warn'>): OpenedDb {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
+    pool.on('error', (err) => log?.warn({ err }, 'idle database connection lost'));
     return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const file = openSqliteFile(join(config.dataDir, SQLITE_FILE));
