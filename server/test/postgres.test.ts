@@ -90,8 +90,13 @@ test(
 
       const gw = await db.gateway({ env: { DATABASE_URL: inSchema(db.url, 'public', 'live') } });
       const user = await momentUser(gw);
-      const cut = await db.query("select pg_terminate_backend(pid) as cut from pg_stat_activity where application_name = 'live'");
-      assert.ok(cut.length > 0 && cut.every((r) => r.cut));
+      // Cut while idle and while lent out in the middle of writes (which may fail; the gateway stays up).
+      const cutAll = () => db.query("select pg_terminate_backend(pid) as cut from pg_stat_activity where application_name = 'live'");
+      const idle = await cutAll();
+      assert.ok(idle.length > 0 && idle.every((r) => r.cut));
+      const writes = Promise.allSettled(Array.from({ length: 30 }, (_, i) => user.write(`写到一半 ${i}`)));
+      await cutAll();
+      await writes;
       const id = await user.write('断线之后照常保存');
       assert.deepEqual((await user.get('/moment/entry/search', { q: '照常保存' })).items.map((i: { id: number }) => i.id), [id]);
     } finally {

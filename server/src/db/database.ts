@@ -48,14 +48,16 @@ export function openSqliteFile(file: string): SQLite.Database {
 }
 
 /**
- * `log` hears of pooled PostgreSQL connections the server dropped while idle (a restart, a
- * fail-over, an administrator): the pool replaces them, and without a listener the error would
- * end the process.
+ * `log` hears of PostgreSQL connections the server dropped (a restart, a fail-over, an
+ * administrator): a query under way fails, the pool replaces the connection, and without a
+ * listener on every connection, idle or lent out between two queries, the error would end the process.
  */
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, log?: Pick<FastifyBaseLogger, 'warn'>): OpenedDb {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
-    pool.on('error', (err) => log?.warn({ err }, 'idle database connection lost'));
+    pool.on('connect', (client) => client.on('error', (err) => log?.warn({ err }, 'database connection lost')));
+    // The pool repeats an idle connection's error here; the connection's own listener logged it.
+    pool.on('error', () => {});
     return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const file = openSqliteFile(join(config.dataDir, SQLITE_FILE));

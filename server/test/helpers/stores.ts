@@ -68,7 +68,8 @@ export async function sqliteStore(): Promise<TestStore> {
 /**
  * A PostgreSQL database of its own (`prefix_<random>`), so migrations, extensions and jobs of
  * tests running beside it never meet. Gateways each get their own data directory. Teardown
- * closes the gateways and pools first; the forced drop only cuts what a failed start left behind.
+ * closes the gateways and connections first and waits for their sessions to end; the forced
+ * drop only cuts what is left after that.
  */
 export async function postgresStore(prefix: string): Promise<PostgresStore> {
   if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
@@ -80,7 +81,7 @@ export async function postgresStore(prefix: string): Promise<PostgresStore> {
   u.pathname = `/${name}`;
   const url = u.toString();
   const scratch = await mkdtemp(join(tmpdir(), 'gw-store-'));
-  let pool: pg.Pool | undefined;
+  let checks: Promise<pg.Client> | undefined;
   const gateways = gatewaySet((opts) => startGateway({ ...opts, env: { DATABASE_URL: url, ...opts.env } }));
   return {
     name: 'PostgreSQL',
@@ -88,13 +89,20 @@ export async function postgresStore(prefix: string): Promise<PostgresStore> {
     settings: { dataDir: scratch, databaseUrl: url },
     gateway: (opts = {}) => gateways.start(opts),
     async query(text, params) {
-      pool ??= new pg.Pool({ connectionString: url, max: 2 });
-      return (await pool.query(text, params)).rows;
+      checks ??= (async () => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        return client;
+      })();
+      return (await (await checks).query(text, params)).rows;
     },
     async drop() {
       const failure = await gateways.closeAll();
-      await pool?.end();
+      await (await checks)?.end();
       try {
+        // A closed pool has said goodbye before the server has ended its sessions: cut then, a
+        // connection still ending would hear of it as an error.
+        await leftBy(admin, name);
         await admin.query(`drop database ${name} with (force)`);
       } finally {
         await admin.end();
@@ -103,6 +111,16 @@ export async function postgresStore(prefix: string): Promise<PostgresStore> {
       if (failure) throw failure;
     },
   };
+}
+
+/** Waits (a few seconds at most) until no session is left on the database. */
+async function leftBy(admin: pg.Client, name: string): Promise<void> {
+  const until = Date.now() + 5000;
+  while (Date.now() < until) {
+    const { rows } = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+    if (rows[0].n === 0) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 /** Both databases a gateway runs on, for suites that run one table of cases against each. */
