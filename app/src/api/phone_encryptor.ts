@@ -1,4 +1,4 @@
-import { getRandomValues } from 'expo-crypto';
+import { secureRandomBytes } from '../platform/secure_random';
 import forge from './forge_subset';
 
 const PEM_HEADER = '-----BEGIN PUBLIC KEY-----';
@@ -52,7 +52,7 @@ function _secureRandom(): FortunaContext {
   };
   prng.seedFileSync = noMoreEntropy;
   prng.seedFile = (_needed, cb) => cb(new Error('random generator ran out of seed'));
-  const seed = getRandomValues(new Uint8Array(SEED_BYTES));
+  const seed = secureRandomBytes(new Uint8Array(SEED_BYTES));
   // Pool 0 alone decides the first reseed, so the whole seed goes there.
   prng.pools[0].update(String.fromCharCode(...seed));
   return prng;

@@ -1,34 +1,31 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../api/routes';
+import { AboutScreen } from '../screens/about_screen';
+import { CreateDiaryScreen } from '../screens/create_diary_screen';
+import { DialogueChatScreen } from '../screens/dialogue_chat_screen';
+import { DialogueComposeScreen } from '../screens/dialogue_compose_screen';
+import { EntrySearchScreen } from '../screens/entry_search_screen';
+import { FeedDetailScreen } from '../screens/feed_detail_screen';
+import { LegalDocumentsScreen } from '../screens/legal_documents_screen';
+import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
+import { MediaPreviewScreen } from '../screens/media_preview_screen';
+import { MessageCenterScreen } from '../screens/message_center_screen';
+import { ProfileScreen } from '../screens/profile_screen';
+import { ProfilesSettingsScreen } from '../screens/profiles_settings_screen';
+import { ReminderSettingsScreen } from '../screens/reminder_settings_screen';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
-import { lazyScreen } from './lazy_screen';
-import { StartupRouter } from './startup_router';
-
-// Every pushed screen loads with its first visit: the first page pays only for itself.
-const CreateDiaryScreen = lazyScreen(() => import('../screens/create_diary_screen').then((m) => m.CreateDiaryScreen));
-const FeedDetailScreen = lazyScreen(() => import('../screens/feed_detail_screen').then((m) => m.FeedDetailScreen));
-const MediaPreviewScreen = lazyScreen(() => import('../screens/media_preview_screen').then((m) => m.MediaPreviewScreen));
-const DialogueChatScreen = lazyScreen(() => import('../screens/dialogue_chat_screen').then((m) => m.DialogueChatScreen));
-const DialogueComposeScreen = lazyScreen(() => import('../screens/dialogue_compose_screen').then((m) => m.DialogueComposeScreen));
-const LegalWebViewScreen = lazyScreen(() => import('../screens/legal_web_view_screen').then((m) => m.LegalWebViewScreen));
-const ProfilesSettingsScreen = lazyScreen(() => import('../screens/profiles_settings_screen').then((m) => m.ProfilesSettingsScreen));
-const ProfileScreen = lazyScreen(() => import('../screens/profile_screen').then((m) => m.ProfileScreen));
-const MessageCenterScreen = lazyScreen(() => import('../screens/message_center_screen').then((m) => m.MessageCenterScreen));
-const ReminderSettingsScreen = lazyScreen(() => import('../screens/reminder_settings_screen').then((m) => m.ReminderSettingsScreen));
-const AboutScreen = lazyScreen(() => import('../screens/about_screen').then((m) => m.AboutScreen));
-const LegalDocumentsScreen = lazyScreen(() => import('../screens/legal_documents_screen').then((m) => m.LegalDocumentsScreen));
-const EntrySearchScreen = lazyScreen(() => import('../screens/entry_search_screen').then((m) => m.EntrySearchScreen));
+import { RootRoute } from './root_route';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
 
-/** The root stack: the start-up router first, every pushed screen above it. */
+/** The root stack: the shell (or, signed out, nothing) first, every pushed screen above it. */
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
-      <Stack.Screen name="Root" component={StartupRouter} />
+      <Stack.Screen name="Root" component={RootRoute} />
       <Stack.Screen name="Compose" component={CreateDiaryScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="EntryDetail" component={FeedDetailScreen} />
       <Stack.Screen

@@ -1,55 +1,66 @@
-import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { View } from 'react-native';
 
-import { authProvider, startupAuthProvider } from '../providers/auth_provider';
-import { useWatch } from '../providers/holders_context';
+import { useHolder, useHolders, useStoreValue } from '../providers/holders_context';
+import { loginShownProvider } from '../providers/login_shown_provider';
+import { tokenStorageProvider } from '../providers/storage_providers';
+import type { LoginActions } from '../screens/login/login_actions';
 import { LoginScreen } from '../screens/login_screen';
-import { splashScreen } from '../platform/splash_screen';
-import { A3Colors } from '../theme/a3_tokens';
-import { lazyScreen } from './lazy_screen';
+import { LoadFailedView } from '../widgets/load_failed_view';
+import { FirstScreen, StartupProgress } from './first_screen';
+import { loadSignedInApp, useSignedInApp } from './signed_in_app_loader';
 
-// The shell (feed, echoes, mine) is not part of the sign-in page's code; it is fetched while the
-// sign-in page is shown, so signing in does not wait for it.
-const MainShell = lazyScreen(() => import('../screens/main_shell').then((m) => m.MainShell));
+/**
+ * Chooses the first screen. Without a stored session the sign-in page draws at once, from the
+ * first page's own code, while the navigator and the rest load beside it; with one, the navigator
+ * restores the session (progress meanwhile) and shows the shell. The sign-in page lives outside
+ * the navigator, so what the user typed survives the navigator's arrival; screens it opens are
+ * pushed on the navigator, drawn above it.
+ */
+export function StartupRouter() {
+  const holders = useHolders();
+  const tokens = useHolder(tokenStorageProvider);
+  const shownStore = useHolder(loginShownProvider);
+  const loginShown = useStoreValue(loginShownProvider);
 
-/** The first real screen; the launch screen goes once it has been laid out, so no blank frame shows. */
-const _FirstScreen = function FirstScreen({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    if (shownStore.getState() !== undefined) return;
+    // The stored token alone decides what draws first; the navigator checks it with the service.
+    const decide = (shown: boolean) => shownStore.getState() === undefined && shownStore.setState(shown, true);
+    tokens.readRefreshToken().then(
+      (token) => decide(token == null),
+      () => decide(true),
+    );
+  }, [tokens, shownStore]);
+
+  const actions = useMemo<LoginActions>(
+    () => ({
+      sendOtp: async (phone) => (await loadSignedInApp()).sendOtp(holders, phone),
+      verifyOtp: async (phone, code) => (await loadSignedInApp()).verifyOtp(holders, phone, code),
+      openDocument: async (doc) => (await loadSignedInApp()).openLoginDocument(doc),
+    }),
+    [holders],
+  );
+
+  if (loginShown === undefined) return <StartupProgress />;
   return (
-    <View testID="first_screen" style={{ flex: 1 }} onLayout={() => splashScreen.release()}>
-      {children}
+    <View style={{ flex: 1 }}>
+      {loginShown ? (
+        <FirstScreen>
+          <LoginScreen key="login_screen" actions={actions} />
+        </FirstScreen>
+      ) : null}
+      <_SignedInLayer overSignIn={loginShown} />
     </View>
   );
-};
-
-/** Chooses the first screen: progress while the start-up check runs, then sign-in or the shell. */
-export function StartupRouter() {
-  const startup = useWatch(startupAuthProvider);
-  const auth = useWatch(authProvider);
-
-  if (startup.status === 'error') {
-    return (
-      <_FirstScreen>
-        <LoginScreen key="login_screen" />
-      </_FirstScreen>
-    );
-  }
-  if (startup.value === undefined) {
-    return (
-      <View testID="startup_progress" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator size="large" color={A3Colors.accent} />
-      </View>
-    );
-  }
-  // The session value wins once it exists; the start-up result decides only without it.
-  const signedIn =
-    auth.value !== undefined && auth.status !== 'error' ? auth.value.isAuthenticated : startup.value;
-  return <_Chosen signedIn={signedIn} />;
 }
 
-/** Sign-in or the shell; while sign-in shows, the shell's code is fetched. */
-const _Chosen = function Chosen({ signedIn }: { signedIn: boolean }) {
-  useEffect(() => {
-    if (!signedIn) void MainShell.preload().catch(() => undefined);
-  }, [signedIn]);
-  return <_FirstScreen>{signedIn ? <MainShell /> : <LoginScreen key="login_screen" />}</_FirstScreen>;
+/** The navigator, once loaded: the whole page when signed in, else only what is pushed above sign-in. */
+const _SignedInLayer = function SignedInLayer({ overSignIn }: { overSignIn: boolean }) {
+  const { app, error, retry } = useSignedInApp();
+  if (app) return <app.SignedInApp overSignIn={overSignIn} />;
+  // Above the sign-in page nothing shows until something is pushed; its actions retry the load.
+  if (overSignIn) return null;
+  if (error !== undefined) return <LoadFailedView testID="lazy_screen_failed" error={error} onRetry={retry} />;
+  return <StartupProgress />;
 };

@@ -6,23 +6,10 @@ import { FeedbackApi } from '../api/feedback_api';
 import { triggerForceLogout } from '../api/force_logout';
 import { IdentityApi } from '../api/identity_api';
 import { ProfileApi } from '../api/profile_api';
-import { TokenStorage } from '../data/token_storage';
-import { preferences } from '../platform/preferences';
-import type { PreferencesApi } from '../platform/preferences_types';
-import { secureStorage } from '../platform/secure_storage';
-import type { SecureStorageApi } from '../platform/secure_storage_types';
 import { defineHolder } from './holders';
+import { tokenStorageProvider } from './storage_providers';
 
-/** The platform's secure storage; tests put an in-memory one here. */
-export const secureStorageProvider = defineHolder<SecureStorageApi>('secureStorageProvider', () => secureStorage);
-
-/** The platform's plain preference store, under `LocalPrefs`; tests put an in-memory one here. */
-export const preferencesProvider = defineHolder<PreferencesApi>('preferencesProvider', () => preferences);
-
-export const tokenStorageProvider = defineHolder(
-  'tokenStorageProvider',
-  (h) => new TokenStorage(h.read(secureStorageProvider)),
-);
+export { preferencesProvider, secureStorageProvider, tokenStorageProvider } from './storage_providers';
 
 export const userApiClientProvider = defineHolder(
   'userApiClientProvider',

@@ -6,6 +6,7 @@ import type { SecureStorageApi } from '../platform/secure_storage_types';
 import { diaryApiProvider, secureStorageProvider } from './api_providers';
 import { defineHolder, type Holders } from './holders';
 import { useHolders } from './holders_context';
+import { queryClientProvider } from './query_client';
 
 const cacheKey = 'compose_quick_tags_v2';
 
@@ -74,5 +75,7 @@ export const composeQuickTagsQueryKey = ['composeQuickTagsProvider'] as const;
 /** The compose screen's tags, fetched again at each opening (dropped once unwatched); null until known. */
 export function useComposeQuickTags(): readonly ComposeQuickTag[] | null {
   const holders = useHolders();
-  return useQuery({ queryKey: composeQuickTagsQueryKey, queryFn: () => loadComposeQuickTags(holders) }).data ?? null;
+  return (
+    useQuery({ queryKey: composeQuickTagsQueryKey, queryFn: () => loadComposeQuickTags(holders) }, holders.read(queryClientProvider)).data ?? null
+  );
 }

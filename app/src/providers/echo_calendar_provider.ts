@@ -4,6 +4,7 @@ import type { EchoCalendarResult } from '../models/echo_records';
 import { diaryApiProvider } from './api_providers';
 import type { Holders } from './holders';
 import { useHolders } from './holders_context';
+import { queryClientProvider } from './query_client';
 
 /** One month of echo marks for a role (0: all roles); auto-disposed. */
 export const echoCalendarKeys = {
@@ -17,14 +18,17 @@ export function loadEchoCalendar(h: Holders, identityId: number, year: number, m
 
 /** Every watched month loads again; unwatched ones are gone already. */
 export function invalidateEchoCalendar(h: Holders): Promise<void> {
-  return h.queryClient.invalidateQueries({ queryKey: echoCalendarKeys.all });
+  return h.read(queryClientProvider).invalidateQueries({ queryKey: echoCalendarKeys.all });
 }
 
 export function useEchoCalendar(identityId: number | null | undefined, year: number, month: number) {
   const h = useHolders();
   const role = identityId ?? 0;
-  return useQuery({
+  return useQuery(
+    {
     queryKey: echoCalendarKeys.month(role, year, month),
     queryFn: () => loadEchoCalendar(h, role, year, month),
-  });
+    },
+    h.read(queryClientProvider),
+  );
 }

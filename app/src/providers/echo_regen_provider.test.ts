@@ -17,6 +17,7 @@ import {
 import { feedProvider } from './feed_provider';
 import { Holders } from './holders';
 import { resetSessionHolders } from './session_reset';
+import { queryClientProvider } from './query_client';
 
 const echoDetail = (patch: Parameters<typeof fakeDetailOf>[1] = {}) => fakeDetailOf(fakeFeedItem({ id: 40, contentType: 3 }), patch);
 
@@ -61,7 +62,7 @@ describe('the background poll', () => {
 
   it('waits 2, 3, 5, 8, 13, then 21 seconds and reloads everything when ready', async () => {
     const { h, getEchoJob, feed, quota, inFlight } = setUp(['running', 'pending', new Error('offline'), 'running', 'running', 'running', 'ready']);
-    const invalidate = jest.spyOn(h.queryClient, 'invalidateQueries');
+    const invalidate = jest.spyOn(h.read(queryClientProvider), 'invalidateQueries');
     startEchoRegenBackgroundPoll(h, 40, '77');
     // A second start for the same entry is the same poll.
     startEchoRegenBackgroundPoll(h, 40, '78');

@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 
@@ -10,9 +9,7 @@ const HoldersContext = createContext<Holders | null>(null);
 
 export function HoldersScope({ holders, children }: { holders: Holders; children: ReactNode }) {
   return (
-    <HoldersContext.Provider value={holders}>
-      <QueryClientProvider client={holders.queryClient}>{children}</QueryClientProvider>
-    </HoldersContext.Provider>
+<HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>
   );
 }
 

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { diaryApiProvider } from './api_providers';
 import type { Holders } from './holders';
 import { useHolders } from './holders_context';
+import { queryClientProvider } from './query_client';
 
 /** Unread messages of one role; auto-disposed, loaded again after an invalidation. */
 export const messageUnreadCountKeys = {
@@ -16,7 +17,7 @@ export function loadMessageUnreadCount(h: Holders, identityId: number): Promise<
 
 /** Makes the watched count of one role load again (and drops it where unwatched). */
 export function invalidateMessageUnreadCount(h: Holders, identityId: number): Promise<void> {
-  return h.queryClient.invalidateQueries({ queryKey: messageUnreadCountKeys.role(identityId) });
+  return h.read(queryClientProvider).invalidateQueries({ queryKey: messageUnreadCountKeys.role(identityId) });
 }
 
 /** The role's unread count; 0 while loading, after a failure or without a role. */
@@ -24,10 +25,13 @@ export function useMessageUnreadCount(identityId: number | null | undefined): nu
   const h = useHolders();
   const role = identityId ?? 0;
   return (
-    useQuery({
+    useQuery(
+      {
       queryKey: messageUnreadCountKeys.role(role),
       queryFn: () => loadMessageUnreadCount(h, role),
       enabled: role > 0,
-    }).data ?? 0
+      },
+      h.read(queryClientProvider),
+    ).data ?? 0
   );
 }

@@ -4,6 +4,7 @@ import { triggerForceLogout } from '../api/force_logout';
 import { FutureHolder } from './async_notifier';
 import { defineHolder, Holders } from './holders';
 import { forceLogoutSetupProvider, registerSessionResetHolders, type Invalidatable } from './session_reset';
+import { queryClientProvider } from './query_client';
 
 const calls: string[] = [];
 const holderNamed = (name: string) =>
@@ -66,10 +67,10 @@ test("a reset removes the query holders' data, and a watched one asks for nothin
   holders.read(forceLogoutSetupProvider);
   const key = ['echoCalendarProvider', 1];
   const load = jest.fn(async () => 'old user');
-  const stop = new QueryObserver(holders.queryClient, { queryKey: key, queryFn: load }).subscribe(() => undefined);
-  await holders.queryClient.ensureQueryData({ queryKey: key, queryFn: load });
+  const stop = new QueryObserver(holders.read(queryClientProvider), { queryKey: key, queryFn: load }).subscribe(() => undefined);
+  await holders.read(queryClientProvider).ensureQueryData({ queryKey: key, queryFn: load });
   triggerForceLogout();
-  expect(holders.queryClient.getQueryData(key)).toBeUndefined();
+  expect(holders.read(queryClientProvider).getQueryData(key)).toBeUndefined();
   expect(load).toHaveBeenCalledTimes(1);
   stop();
 });

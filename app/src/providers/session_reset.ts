@@ -1,6 +1,7 @@
 import { setForceLogoutCallback } from '../api/force_logout';
 import { Telemetry } from '../telemetry/telemetry';
 import { defineHolder, type HolderDef, type Holders } from './holders';
+import { queryClientProvider } from './query_client';
 
 export interface Invalidatable {
   invalidate(): void;
@@ -48,7 +49,7 @@ export function resetSessionHolders(holders: Holders, { skip = [], sessionEnded 
     else holder.invalidate();
   }
   // Query holders are the user's data too: removed without fetching, loaded again when next watched.
-  holders.queryClient.removeQueries();
+  holders.read(queryClientProvider).removeQueries();
 }
 
 /** While it lives, a forced logout resets the session holders of its `Holders`. */

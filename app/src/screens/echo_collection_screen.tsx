@@ -10,6 +10,7 @@ import { echoCalendarKeys, invalidateEchoCalendar, useEchoCalendar } from '../pr
 import { feedProvider } from '../providers/feed_provider';
 import { useHolders, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
+import { queryClientProvider } from '../providers/query_client';
 import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
 import { reminderCardProvider, useBellUnreadCount } from '../providers/reminder_provider';
 import { A3Colors } from '../theme/a3_tokens';
@@ -80,7 +81,7 @@ export function EchoCollectionScreen() {
           () => {
             checks.end(role, ym, true);
             const now = latest.current;
-            void h.queryClient.invalidateQueries({
+            void h.read(queryClientProvider).invalidateQueries({
               queryKey: echoCalendarKeys.month(now.selectedId ?? 0, now.shown.year, now.shown.month),
             });
           },

@@ -2,19 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api_exception';
-import { authProvider } from '../providers/auth_provider';
 import { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
-import { otpServiceProvider } from '../providers/otp_service_provider';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { clearResendWaits } from './login/resend_waits';
 import { LoginScreen } from './login_screen';
-
-jest.mock('../api/legal_document', () => ({
-  ...jest.requireActual('../api/legal_document'),
-  openLegalDocument: jest.fn(async () => undefined),
-}));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -29,21 +22,19 @@ function deferred<T = void>() {
 }
 
 function setup() {
-  const otpService = { sendOtp: jest.fn(async (_phone: string) => undefined), encryptPhone: jest.fn() };
+  const otpService = { sendOtp: jest.fn(async (_phone: string) => undefined) };
   const auth = { verifyOtp: jest.fn(async (_phone: string, _code: string) => undefined) };
-  const holders = new Holders([
-    [otpServiceProvider, otpService],
-    [authProvider, auth],
-  ]);
+  const openDocument = jest.fn(async (_doc: string) => undefined);
+  const holders = new Holders();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HoldersScope holders={holders}>
-        <LoginScreen />
+        <LoginScreen actions={{ sendOtp: otpService.sendOtp, verifyOtp: auth.verifyOtp, openDocument }} />
         <A3OverlayHost />
       </HoldersScope>
     </SafeAreaProvider>,
   );
-  return { otpService, auth };
+  return { otpService, auth, openDocument };
 }
 
 const phoneField = () => screen.getByTestId('login_phone_input');
@@ -221,29 +212,23 @@ describe('sign-in and consent', () => {
   });
 
   test('a document link in the dialog opens it and brings the dialog back as it was', async () => {
-    const { openLegalDocument } = jest.requireMock('../api/legal_document') as { openLegalDocument: jest.Mock };
-    const { auth } = setup();
+    const { auth, openDocument } = setup();
     typePhone('13800138000');
     typeCode('1');
     await press('login_submit');
     await press('login_agree_panel'); // untick
     await press('login_agree_dialog_privacy');
-    expect(openLegalDocument).toHaveBeenCalledWith('隐私政策', 'http://127.0.0.1:8787/privacy-app');
+    expect(openDocument).toHaveBeenCalledWith('privacy');
     expect(screen.getByText('用户协议及隐私政策')).toBeTruthy();
     expect(screen.getByTestId('login_agree_panel')).not.toBeChecked();
     expect(auth.verifyOtp).not.toHaveBeenCalled();
   });
 
   test('the page links open the two documents', async () => {
-    const { openLegalDocument } = jest.requireMock('../api/legal_document') as { openLegalDocument: jest.Mock };
-    openLegalDocument.mockClear();
-    setup();
+    const { openDocument } = setup();
     await press('login_terms');
     await press('login_privacy');
-    expect(openLegalDocument.mock.calls).toEqual([
-      ['用户协议', 'http://127.0.0.1:8787/terms-app'],
-      ['隐私政策', 'http://127.0.0.1:8787/privacy-app'],
-    ]);
+    expect(openDocument.mock.calls).toEqual([['terms'], ['privacy']]);
   });
 
   test('shows progress while verifying', async () => {

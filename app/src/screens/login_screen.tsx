@@ -13,9 +13,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { authProvider } from '../providers/auth_provider';
-import { useHolder } from '../providers/holders_context';
-import { otpServiceProvider } from '../providers/otp_service_provider';
 import { A3Colors } from '../theme/a3_tokens';
 import { noFocusRing } from '../theme/no_focus_ring';
 import { A3Button } from '../widgets/a3_button';
@@ -23,18 +20,16 @@ import { useIsMounted } from '../widgets/use_mounted';
 import { ConsentLinks, ConsentToggle } from './login/consent_text';
 import { LoginBrandHeader } from './login/login_brand_header';
 import { otpSendErrorText, verifyErrorText } from './login/login_errors';
+import type { LoginActions } from './login/login_actions';
 import { LoginFieldRow } from './login/login_field_row';
 import { showLoginLegalAgreeDialog } from './login/login_legal_agree_dialog';
-import { openLoginLegalDocument } from './login/open_login_legal_document';
 import { _isPhoneValid, _phonePattern, applyCodeInputRules, applyPhoneInputRules } from './login/phone_input_rules';
 import { noteCodeSent, RESEND_WAIT_SECONDS, resendWaitLeft } from './login/resend_waits';
 import { useCountdown } from './login/use_countdown';
 import { useSingleFlight } from './login/use_single_flight';
 
 /** Sign-in with a mainland mobile number and an SMS code. The router swaps it for the shell on success. */
-export function LoginScreen() {
-  const otpService = useHolder(otpServiceProvider);
-  const auth = useHolder(authProvider);
+export function LoginScreen({ actions }: { actions: LoginActions }) {
   const isMounted = useIsMounted();
 
   const [phone, setPhone] = useState('');
@@ -59,7 +54,7 @@ export function LoginScreen() {
     setErrorText(null);
     const number = phone.trim();
     try {
-      await otpService.sendOtp(number);
+      await actions.sendOtp(number);
       noteCodeSent(number);
       countdown.start(RESEND_WAIT_SECONDS);
     } catch (e) {
@@ -70,7 +65,7 @@ export function LoginScreen() {
   const loggingIn = useSingleFlight(async () => {
     setErrorText(null);
     try {
-      await auth.verifyOtp(phone.trim(), code.trim());
+      await actions.verifyOtp(phone.trim(), code.trim());
     } catch (e) {
       if (isMounted()) setErrorText(verifyErrorText(e));
     }
@@ -95,7 +90,7 @@ export function LoginScreen() {
 
   const _onLoginPressed = async () => {
     if (!agreed) {
-      const result = await showLoginLegalAgreeDialog(isMounted);
+      const result = await showLoginLegalAgreeDialog(actions.openDocument, isMounted);
       if (!isMounted() || result !== true) return;
       setAgreed(true);
     }
@@ -179,7 +174,7 @@ export function LoginScreen() {
 
               <View style={styles.consentRow}>
                 <ConsentToggle checked={agreed} onChange={setAgreed} testID="login_agree_checkbox" />
-                <ConsentLinks testIDPrefix="login" onOpen={(doc) => void openLoginLegalDocument(doc)} />
+                <ConsentLinks testIDPrefix="login" onOpen={(doc) => void actions.openDocument(doc)} />
               </View>
             </View>
           </_TapAway>

@@ -15,6 +15,7 @@ import { reminderCardProvider } from '../providers/reminder_provider';
 import { A3OverlayHost } from '../widgets/a3_overlay_host';
 import { a3OverlayStore, dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { identityNickname, MineScreen } from './mine_screen';
+import { queryClientProvider } from '../providers/query_client';
 
 jest.mock('../api/push_and_wait', () => ({ pushAndWait: jest.fn(async () => undefined) }));
 const { pushAndWait } = jest.requireMock('../api/push_and_wait') as { pushAndWait: jest.Mock };
@@ -80,7 +81,7 @@ test('消息中心 opens for the selected role and, once closed, refreshes the u
   const { holders } = await setup();
   let closeCenter!: () => void;
   pushAndWait.mockImplementationOnce(() => new Promise<void>((r) => (closeCenter = r)));
-  const invalidateQueries = jest.spyOn(holders.queryClient, 'invalidateQueries');
+  const invalidateQueries = jest.spyOn(holders.read(queryClientProvider), 'invalidateQueries');
   const invalidateCard = jest.spyOn(holders.read(reminderCardProvider), 'invalidate');
   await press(screen.getByText('消息中心'));
   expect(pushAndWait).toHaveBeenCalledWith('MessageCenter', { identityId: 1, identityNickname: '小满' });

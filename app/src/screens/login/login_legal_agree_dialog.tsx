@@ -6,7 +6,6 @@ import { A3DialogButtonRow, A3DialogButtonStyle, A3DialogCapsule, showA3ContentD
 import type { A3ModalClose } from '../../widgets/a3_overlay_store';
 import { ConsentCheckBox } from './consent_check_box';
 import { ConsentLinks, type LegalDocumentKind } from './consent_text';
-import { openLoginLegalDocument } from './open_login_legal_document';
 
 type Outcome = { agreed: boolean } | { open: LegalDocumentKind; ticked: boolean };
 
@@ -15,7 +14,10 @@ type Outcome = { agreed: boolean } | { open: LegalDocumentKind; ticked: boolean 
  * back action). Dialogs are drawn above every screen, so opening a document closes the dialog
  * for the time the document is shown and brings it back, box state kept, afterwards.
  */
-export async function showLoginLegalAgreeDialog(isShown: () => boolean = () => true): Promise<boolean | undefined> {
+export async function showLoginLegalAgreeDialog(
+  openDocument: (doc: LegalDocumentKind) => Promise<void>,
+  isShown: () => boolean = () => true,
+): Promise<boolean | undefined> {
   let ticked = true;
   for (;;) {
     const outcome = await showA3ContentDialog<Outcome>(
@@ -26,7 +28,7 @@ export async function showLoginLegalAgreeDialog(isShown: () => boolean = () => t
     if (outcome === undefined) return undefined;
     if ('agreed' in outcome) return outcome.agreed;
     ticked = outcome.ticked;
-    await openLoginLegalDocument(outcome.open);
+    await openDocument(outcome.open);
     if (!isShown()) return undefined;
   }
 }

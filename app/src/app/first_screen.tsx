@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { splashScreen } from '../platform/splash_screen';
+import { A3Colors } from '../theme/a3_tokens';
+
+/** The first real screen; the launch screen goes once it has been laid out, so no blank frame shows. */
+export function FirstScreen({ children }: { children: ReactNode }) {
+  return (
+    <View testID="first_screen" style={{ flex: 1 }} onLayout={() => splashScreen.release()}>
+      {children}
+    </View>
+  );
+}
+
+/** Shown while the start-up check runs. */
+export function StartupProgress() {
+  return (
+    <View testID="startup_progress" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator size="large" color={A3Colors.accent} />
+    </View>
+  );
+}

@@ -1,0 +1,104 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { openLegalDocument, privacyUrl, termsUrl } from '../api/legal_document';
+import { navigatorKey, onNavigateToLogin } from '../api/navigation';
+import { lifecycle } from '../platform/lifecycle';
+import { diaryApiProvider } from '../providers/api_providers';
+import { authProvider } from '../providers/auth_provider';
+import type { Holders } from '../providers/holders';
+import { useHolders, useWatch } from '../providers/holders_context';
+import { otpServiceProvider } from '../providers/otp_service_provider';
+import { ReminderNotifications } from '../reminder/reminder_notifications';
+import type { LegalDocumentKind } from '../screens/login/consent_text';
+import { Telemetry } from '../telemetry/telemetry';
+import { buildDayspringTheme } from '../theme/app_theme';
+import { buildNavigationTheme } from '../theme/navigation_theme';
+import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
+import { rootLinking } from './root_linking';
+import { RootNavigator } from './root_navigator';
+
+// Everything behind the sign-in page: the navigator with its screens, the request clients and the
+// session. On the web this module and what it imports are one bundle, loaded while sign-in shows.
+
+// A session that ends leaves no dialog of the old user open.
+onNavigateToLogin(dismissAllA3Modals);
+const navigationTheme = buildNavigationTheme(buildDayspringTheme());
+
+let _navigatorReady: () => void;
+const navigatorReady = new Promise<void>((resolve) => (_navigatorReady = resolve));
+
+/** Background work of the app that the first frame need not wait for. */
+export function startAppServices(): void {
+  void ReminderNotifications.instance.ensureInitialized();
+}
+
+export function sendOtp(h: Holders, phone: string): Promise<void> {
+  return h.read(otpServiceProvider).sendOtp(phone);
+}
+
+export function verifyOtp(h: Holders, phone: string, code: string): Promise<void> {
+  return h.read(authProvider).verifyOtp(phone, code);
+}
+
+/** The sign-in page's documents, pushed once the navigator is there. */
+export async function openLoginDocument(doc: LegalDocumentKind): Promise<void> {
+  await navigatorReady;
+  return doc === 'terms' ? openLegalDocument('用户协议', termsUrl()) : openLegalDocument('隐私政策', privacyUrl());
+}
+
+function useLifecycleTelemetry(holders: Holders) {
+  useEffect(() => {
+    const telemetry = Telemetry.instance;
+    telemetry.setUploadTarget(holders.read(diaryApiProvider));
+    telemetry.onLifecycle('resumed');
+    telemetry.startPeriodic();
+    // The root lives as long as the app, so the observer is never removed.
+    lifecycle.subscribe((state) => {
+      telemetry.onLifecycle(state);
+      const diaryApi = holders.read(diaryApiProvider);
+      telemetry.setUploadTarget(diaryApi);
+      if (state === 'resumed') {
+        telemetry.startPeriodic();
+      } else {
+        telemetry.stopPeriodic();
+        void telemetry.flush(diaryApi);
+      }
+    });
+  }, [holders]);
+}
+
+/**
+ * The root navigator. Signed in it is the whole page; over the sign-in page it shows only while a
+ * screen is pushed above the first route, and keeps the browser history meanwhile.
+ */
+export function SignedInApp({ overSignIn }: { overSignIn: boolean }) {
+  const holders = useHolders();
+  useLifecycleTelemetry(holders);
+  const auth = useWatch(authProvider);
+  useEffect(() => {
+    Telemetry.instance.setSignedIn(auth.status === 'data' ? (auth.value?.isAuthenticated ?? false) : false);
+  }, [auth]);
+  const [pushed, setPushed] = useState(false);
+
+  return (
+    <View style={overSignIn ? (pushed ? StyleSheet.absoluteFill : styles.hidden) : styles.page}>
+      <NavigationContainer
+        ref={navigatorKey}
+        linking={rootLinking}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => '晴笺' }}
+        onReady={() => _navigatorReady()}
+        onStateChange={(state) => setPushed((state?.routes.length ?? 1) > 1)}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+
+import { TransportError } from '../api/transport_error';
+
+type SignedInApp = typeof import('./signed_in_app');
+
+let _loaded: SignedInApp | undefined;
+let _pending: Promise<SignedInApp> | undefined;
+const _listeners = new Set<(app: SignedInApp) => void>();
+
+/**
+ * Loads the navigator and everything behind the sign-in page: on the web one bundle of its own,
+ * fetched while the sign-in page shows. Safe to call any number of times; a failed load is asked
+ * for again by the next call.
+ */
+export function loadSignedInApp(): Promise<SignedInApp> {
+  return (_pending ??= import('./signed_in_app').then(
+    (app) => {
+      _loaded = app;
+      for (const listener of _listeners) listener(app);
+      return app;
+    },
+    (error: unknown) => {
+      _pending = undefined;
+      // Only the network fails a load of code the build made: it reads as a lost connection.
+      throw new TransportError({ kind: 'connectionError', message: String(error) });
+    },
+  ));
+}
+
+/** The loaded module (whoever asked for it), or the failure of this view's last try; `retry` asks again. */
+export function useSignedInApp(): { app?: SignedInApp; error?: unknown; retry(): void } {
+  const [app, setApp] = useState(_loaded);
+  const [error, setError] = useState<unknown>();
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    _listeners.add(setApp);
+    return () => void _listeners.delete(setApp);
+  }, []);
+  useEffect(() => {
+    if (_loaded) return;
+    let live = true;
+    loadSignedInApp().catch((e: unknown) => live && setError(e));
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  return {
+    app,
+    error,
+    retry: () => {
+      setError(undefined);
+      setAttempt((n) => n + 1);
+    },
+  };
+}
