@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { DayspringApp } from './app/dayspring_app';
-import { loadSignedInApp } from './app/signed_in_app_loader';
+import { onSignedInAppLoaded } from './app/signed_in_app_loader';
 import { configureImagePicker } from './media/configure_image_picker';
 import { splashScreen } from './platform/splash_screen';
 import { Holders } from './providers/holders';
@@ -17,10 +17,9 @@ function Root() {
  * Start-up: the picker switch, then the app's first frame at once. The notification scheduler
  * starts with the code behind sign-in, which loads beside the first screen.
  */
-export async function main(): Promise<void> {
+export function main(): void {
   splashScreen.hold();
   configureImagePicker();
   registerRootComponent(Root);
-  const app = await loadSignedInApp();
-  app.startAppServices();
+  onSignedInAppLoaded((app) => app.startAppServices());
 }

@@ -111,6 +111,9 @@ test('pasting: a number as a contact card writes it is made plain; a number too 
 
 test('the login links open the documents the gateway serves, and back returns to the login screen', async ({ page }) => {
   await page.goto('/');
+  // Typed as soon as the page shows, before the rest of the app has loaded: it stays.
+  const phoneInput = page.getByTestId('login_phone_input');
+  await phoneInput.fill('13800138000');
   await page.getByTestId('login_terms').click();
   await expect(page.getByTestId('legal_web_view_screen')).toBeVisible();
   const frame = page.frameLocator('iframe');
@@ -119,6 +122,13 @@ test('the login links open the documents the gateway serves, and back returns to
   await page.getByTestId('legal_web_view_back').click();
   await expect(page.getByTestId('login_screen')).toBeVisible();
 
+  await expect(phoneInput).toHaveValue('13800138000');
+
   await page.getByTestId('login_privacy').click();
   await expect(page.frameLocator('iframe').getByRole('heading', { name: '晴笺隐私政策' })).toBeVisible();
+  // The browser's back pops the page as well.
+  await page.goBack();
+  await expect(page.getByTestId('legal_web_view_screen')).toHaveCount(0);
+  await expect(phoneInput).toHaveValue('13800138000');
+  await expect(page).toHaveURL(/\/$/);
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import type { LifecycleStateName } from '../platform/lifecycle_types';
@@ -6,6 +6,7 @@ import { secureStorageProvider } from '../providers/api_providers';
 import { Holders } from '../providers/holders';
 import { Telemetry } from '../telemetry/telemetry';
 import { DayspringApp } from './dayspring_app';
+import { loadSignedInApp } from './signed_in_app_loader';
 
 let mockEmit: ((state: LifecycleStateName) => void) | null = null;
 jest.mock('../platform/lifecycle', () => ({
@@ -27,7 +28,9 @@ test('lifecycle changes stop the periodic upload with one flush, and resuming st
 
   render(<DayspringApp holders={new Holders([[secureStorageProvider, new MemorySecureStorage()]])} />);
   expect(await screen.findByText('登录')).toBeTruthy();
-  expect(calls).toEqual(['lifecycle:resumed', 'start']);
+  // The navigator, which watches the lifecycle, arrives beside the sign-in page.
+  await act(() => loadSignedInApp());
+  await waitFor(() => expect(calls).toEqual(['lifecycle:resumed', 'start']));
 
   calls.length = 0;
   act(() => mockEmit!('paused'));

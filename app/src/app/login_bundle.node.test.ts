@@ -7,13 +7,18 @@ import { join } from 'node:path';
 // is paid before the button shows. This builds the real web export and reads its source maps.
 const appDir = join(__dirname, '..', '..');
 let out: string;
+let scripts: string[];
 let firstPage: string[];
 
-/** The module paths inside the scripts index.html loads. */
-function sourcesOfFirstPage(dir: string): string[] {
+/** The scripts index.html loads. */
+function scriptsOfFirstPage(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  return scripts.flatMap((s) => (JSON.parse(readFileSync(join(dir, `${s}.map`), 'utf8')) as { sources: string[] }).sources);
+  return [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/** The module paths inside those scripts. */
+function sourcesOf(dir: string, files: string[]): string[] {
+  return files.flatMap((s) => (JSON.parse(readFileSync(join(dir, `${s}.map`), 'utf8')) as { sources: string[] }).sources);
 }
 
 beforeAll(() => {
@@ -24,13 +29,16 @@ beforeAll(() => {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_GATEWAY_BASE_URL: '/rj/cgi' },
   });
   if (r.status !== 0) throw new Error(`expo export failed: ${r.stderr.slice(-2000)}`);
-  firstPage = sourcesOfFirstPage(out);
+  scripts = scriptsOfFirstPage(out);
+  firstPage = sourcesOf(out, scripts);
 }, 300_000);
 
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-test('the first page holds the sign-in screen itself', () => {
+test('the first page holds the sign-in screen itself, in one script', () => {
   expect(firstPage.some((s) => s.endsWith('src/screens/login_screen.tsx'))).toBe(true);
+  // A module two lazy bundles share goes to a common chunk that index.html loads at once.
+  expect(scripts).toEqual([expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]);
 });
 
 test.each([
@@ -38,6 +46,12 @@ test.each([
   ['its worklets', /node_modules\/react-native-worklets\//],
   ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
   ['the media preview screen and its zoom', /src\/(screens\/media_preview_screen|platform\/zoom_view)\.tsx$/],
+  ['React Navigation', /node_modules\/@react-navigation\//],
+  ['TanStack Query', /node_modules\/@tanstack\//],
+  ['the request client', /node_modules\/(axios|eventsource-parser)\//],
+  ["react-native-web's lists and animations", /react-native-web\/dist\/vendor\/react-native\/(Animated|VirtualizedList|FlatList|SectionList)\//],
+  ['the navigator and the screens behind sign-in', /src\/(app\/(root_navigator|root_route|signed_in_app)|screens\/(main_shell|home_feed_screen|create_diary_screen|legal_web_view_screen))\.tsx$/],
+  ['the request clients, the session and the signed-in services', /src\/(api\/(api_client|auth_api|diary_api)|providers\/(api_providers|auth_provider|feed_provider)|telemetry\/telemetry|reminder\/reminder_notifications)\.ts$/],
 ])('the first page loads none of %s', (_name, pattern) => {
   expect(firstPage.filter((s) => pattern.test(s))).toEqual([]);
 });

@@ -28,8 +28,18 @@ export function loadSignedInApp(): Promise<SignedInApp> {
   ));
 }
 
-/** The loaded module (whoever asked for it), or the failure of this view's last try; `retry` asks again. */
-export function useSignedInApp(): { app?: SignedInApp; error?: unknown; retry(): void } {
+/** Runs `listener` once the module has loaded (at once when it already has). */
+export function onSignedInAppLoaded(listener: (app: SignedInApp) => void): void {
+  if (_loaded) listener(_loaded);
+  else _listeners.add(listener);
+}
+
+/**
+ * The loaded module (whoever asked for it), or the failure of this view's last try; `retry` asks
+ * again. With `afterFirstPaint` the load starts once the page beneath has been painted, so the
+ * bundle's evaluation never delays the first frame.
+ */
+export function useSignedInApp(afterFirstPaint: boolean): { app?: SignedInApp; error?: unknown; retry(): void } {
   const [app, setApp] = useState(_loaded);
   const [error, setError] = useState<unknown>();
   const [attempt, setAttempt] = useState(0);
@@ -37,14 +47,21 @@ export function useSignedInApp(): { app?: SignedInApp; error?: unknown; retry():
     _listeners.add(setApp);
     return () => void _listeners.delete(setApp);
   }, []);
+  const [deferred] = useState(afterFirstPaint);
   useEffect(() => {
     if (_loaded) return;
     let live = true;
-    loadSignedInApp().catch((e: unknown) => live && setError(e));
+    const start = () => void loadSignedInApp().catch((e: unknown) => live && setError(e));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before its paint; the timeout it sets runs after it.
+    const frame = deferred ? requestAnimationFrame(() => (timer = setTimeout(start, 0))) : undefined;
+    if (!deferred) start();
     return () => {
       live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-  }, [attempt]);
+  }, [attempt, deferred]);
   return {
     app,
     error,

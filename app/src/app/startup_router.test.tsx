@@ -9,6 +9,7 @@ import { secureStorageProvider } from '../providers/api_providers';
 import { authProvider, startupAuthProvider, startupRefreshProvider } from '../providers/auth_provider';
 import { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
+import { loadSignedInApp } from './signed_in_app_loader';
 import { StartupRouter } from './startup_router';
 
 // The launch screen is the platform's; the router only says when to take it down.
@@ -24,6 +25,9 @@ jest.mock('../screens/main_shell', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { MainShell: () => <MockText>主页</MockText> };
 });
+
+// The navigator's code loads once, as the first page does in the background.
+beforeAll(() => loadSignedInApp(), 30_000);
 
 function setup(tokens: Record<string, string>, refresh: jest.Mock) {
   const storage = new MemorySecureStorage();

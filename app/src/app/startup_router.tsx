@@ -57,7 +57,7 @@ export function StartupRouter() {
 
 /** The navigator, once loaded: the whole page when signed in, else only what is pushed above sign-in. */
 const _SignedInLayer = function SignedInLayer({ overSignIn }: { overSignIn: boolean }) {
-  const { app, error, retry } = useSignedInApp();
+  const { app, error, retry } = useSignedInApp(overSignIn);
   if (app) return <app.SignedInApp overSignIn={overSignIn} />;
   // Above the sign-in page nothing shows until something is pushed; its actions retry the load.
   if (overSignIn) return null;

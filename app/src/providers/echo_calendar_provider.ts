@@ -26,8 +26,8 @@ export function useEchoCalendar(identityId: number | null | undefined, year: num
   const role = identityId ?? 0;
   return useQuery(
     {
-    queryKey: echoCalendarKeys.month(role, year, month),
-    queryFn: () => loadEchoCalendar(h, role, year, month),
+      queryKey: echoCalendarKeys.month(role, year, month),
+      queryFn: () => loadEchoCalendar(h, role, year, month),
     },
     h.read(queryClientProvider),
   );

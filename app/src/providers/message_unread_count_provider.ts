@@ -27,9 +27,9 @@ export function useMessageUnreadCount(identityId: number | null | undefined): nu
   return (
     useQuery(
       {
-      queryKey: messageUnreadCountKeys.role(role),
-      queryFn: () => loadMessageUnreadCount(h, role),
-      enabled: role > 0,
+        queryKey: messageUnreadCountKeys.role(role),
+        queryFn: () => loadMessageUnreadCount(h, role),
+        enabled: role > 0,
       },
       h.read(queryClientProvider),
     ).data ?? 0
