@@ -81,6 +81,7 @@ async function measure(n: number) {
     // A frame longer than one and a half vsync intervals (16.7 ms) showed a missed one.
     missedFrames: frames.filter((f) => f > 25).length,
     worstFrameAt: frames.indexOf(sorted[sorted.length - 1]),
+    missedFrameAt: frames.flatMap((f, i) => (f > 25 ? [i] : [])),
   };
 }
 

@@ -75,7 +75,7 @@ try {
     (r.scrollFrames ? `; scrolling ${r.scrollFrames} frames: median ${r.medianFrameMs} ms, worst ${r.worstFrameMs} ms, at most ${r.maxTilesMountedWhileScrolling} tiles mounted` : '');
   console.log(row(small));
   console.log(row(large));
-  console.log(`each 2,000-item load: worst frame ${runs[2000].map((r) => `${r.worstFrameMs} ms (frame ${r.worstFrameAt})`).join(', ')}; missed frames ${runs[2000].map((r) => r.missedFrames).join(', ')} (goal: none)`);
+  console.log(`each 2,000-item load: worst frame ${runs[2000].map((r) => `${r.worstFrameMs} ms (frame ${r.worstFrameAt})`).join(', ')}; missed frames ${runs[2000].map((r) => r.missedFrames + (r.missedFrames ? ` (frame ${r.missedFrameAt.slice(0, 5).join(', ')})` : '')).join(', ')} (goal: none)`);
   const ratio = large.firstFrameMs / small.firstFrameMs;
   console.log(`first frame 2,000 / 20: ${ratio.toFixed(2)}× (goal: at most 1.5×)`);
   console.log(`tiles mounted 2,000 vs 20: ${large.tilesMounted} vs ${small.tilesMounted} (goal: what fits on screen plus overscan)`);

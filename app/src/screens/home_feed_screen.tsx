@@ -241,7 +241,11 @@ const _FeedContent = function FeedContent({
               renderItem={renderItem}
               refreshControl={refreshControl}
               onScroll={_onScroll}
-              scrollEventThrottle={32}
+              // Every scroll event: the web's scroll view drops one that comes less than the throttle
+              // after the last by its millisecond clock, and at 16 a frame's event now and then falls
+              // at 15 ms, so the list built two frames of rows in one. Browsers send one a frame, and
+              // iOS treats anything up to 16 as every frame.
+              scrollEventThrottle={1}
               onLayout={(e) => {
                 viewport.current = e.nativeEvent.layout.height;
               }}

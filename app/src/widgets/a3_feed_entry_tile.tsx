@@ -127,9 +127,11 @@ const _MediaThumbGrid = function MediaThumbGrid({ item }: { item: FeedItem }) {
   const n = item.photoCount + item.videoCount;
   if (n < 1) return null;
   const more = _moreLabel(n);
-  const cell = (index: number, size: number) => (
-    <_ThumbCell key={index} media={_thumbAt(item, index)} photoCount={item.photoCount} index={index} size={size} />
-  );
+  const cell = (index: number, size: number) => {
+    const media = _thumbAt(item, index);
+    // Keyed by the address too: a tile reused for the next entry never keeps the last one's failed picture.
+    return <_ThumbCell key={`${index}:${media?.thumbUrl ?? ''}`} media={media} photoCount={item.photoCount} index={index} size={size} />;
+  };
   return (
     <View testID={`thumb-grid-${item.id}`} style={styles.grid}>
       {n < 4 ? cell(0, gridSize) : <View style={styles.quad}>{[0, 1, 2, 3].map((i) => cell(i, quadCell))}</View>}

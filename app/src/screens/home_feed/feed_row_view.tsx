@@ -50,8 +50,9 @@ export const FeedRowView = memo(function FeedRowView({
             testID={`day-card-${row.items[0].id}`}
             joinTop={row.joinTop}
             joinBottom={row.joinBottom}
-            tiles={row.items.map((item) => (
-              <DiaryFeedEntryTile key={item.id} item={item} maxWidth={tileWidth} onPress={onOpen} />
+            // Keyed by slot: a recycled card updates its tiles in place instead of building new ones.
+            tiles={row.items.map((item, slot) => (
+              <DiaryFeedEntryTile key={slot} item={item} maxWidth={tileWidth} onPress={onOpen} />
             ))}
           />
         </View>
