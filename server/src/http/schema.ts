@@ -11,8 +11,16 @@ export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const OptionalId = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 export const ShortText = (max: number) => Type.String({ maxLength: max });
 
-/** A value or null. */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/**
+ * A value or null. A schema of one type says so with a list of types, which every validator
+ * reads and the answer serialiser writes directly; a union would be checked branch by branch
+ * with a validator for every value it writes.
+ */
+export function Nullable<T extends TSchema>(schema: T) {
+  const type = (schema as { type?: unknown }).type;
+  if (typeof type !== 'string') return Type.Union([schema, Type.Null()]);
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] });
+}
 
 /** The success answer of a route: the envelope around `data`. */
 export function answer<T extends TSchema>(data: T) {

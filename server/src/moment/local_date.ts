@@ -13,9 +13,20 @@ function fromUtcFields(d: Date): string {
   return `${y}-${m}-${day}`;
 }
 
+// Pages ask for the day of dozens of instants that share a few days: each day's text is made once.
+const DAY_TEXTS = new Map<number, string>();
+const DAY_TEXTS_MAX = 4096;
+
 /** The UTC+8 calendar day of an instant. */
 export function dayOf(ms: number): string {
-  return fromUtcFields(new Date(ms + OFFSET_MS));
+  const day = Math.floor((ms + OFFSET_MS) / DAY_MS);
+  let text = DAY_TEXTS.get(day);
+  if (text === undefined) {
+    text = fromUtcFields(new Date(ms + OFFSET_MS));
+    if (DAY_TEXTS.size >= DAY_TEXTS_MAX) DAY_TEXTS.clear();
+    DAY_TEXTS.set(day, text);
+  }
+  return text;
 }
 
 /** A real calendar date in the "YYYY-MM-DD" form (2026-02-30 is not). */

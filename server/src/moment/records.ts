@@ -98,7 +98,12 @@ export function mediaCounts(media: Pick<MediaRow, 'media_type'>[]): { photoCount
 }
 
 export function feedItemJson(row: FeedRow, media: PreviewMediaRow[], urls: MediaUrlSigner): Static<typeof FeedItem> {
-  const preview = media.slice(0, PREVIEW_MEDIA).map((m) => previewMediaJson(m, urls));
+  const preview: PreviewMediaJson[] = [];
+  let videoCount = 0;
+  for (let i = 0; i < media.length; i += 1) {
+    if (media[i]!.media_type === 'video') videoCount += 1;
+    if (i < PREVIEW_MEDIA) preview.push(previewMediaJson(media[i]!, urls));
+  }
   return {
     coverMedia: preview[0] ?? null,
     previewMedia: preview,
@@ -107,7 +112,8 @@ export function feedItemJson(row: FeedRow, media: PreviewMediaRow[], urls: Media
     identityNickname: row.nickname,
     entryDate: row.entry_date,
     contentPreview: contentPreview(row.head, row.content_type),
-    ...mediaCounts(media),
+    photoCount: media.length - videoCount,
+    videoCount,
     isBackfill: isBackfill(row.entry_date, row.created_at),
     createdAt: isoTime(row.created_at),
     updatedAt: isoTime(row.updated_at),
