@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
@@ -11,6 +10,7 @@ import { installErrorHandler } from './http/error_handler.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { API_PREFIX } from './http/prefix.ts';
 import { installRateLimits, scaledRateLimit } from './http/rate_limit.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { requestId } from './http/request_id.ts';
 import { sharedRateStore } from './http/shared_rate_store.ts';
 import { httpServerOptions, installRequestTimeouts } from './http/request_timeouts.ts';
@@ -44,8 +44,11 @@ export interface BuildOptions {
 const BODY_LIMIT = 1024 * 1024;
 
 function isServicePath(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0];
-  return path === API_PREFIX || path.startsWith(API_PREFIX + '/');
+  const url = request.url;
+  if (!url.startsWith(API_PREFIX)) return false;
+  const next = url.charCodeAt(API_PREFIX.length);
+  // The prefix itself, then nothing, a path or a query.
+  return Number.isNaN(next) || next === 0x2f || next === 0x3f;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<GatewayApp> {
@@ -91,13 +94,14 @@ async function assemble(app: GatewayApp, config: Config, options: BuildOptions):
   installRequestTimeouts(app, config.requests);
   installValidators(app);
   installJsonParser(app);
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);
     // Media answers set their own (the signed address expires; the bytes never change).
     if (isServicePath(request) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     // The web build sets its own page rules; service answers are JSON and media.
     contentSecurityPolicy: false,
     // Media is loaded by the Expo dev server's origin too.

@@ -4,6 +4,8 @@ import type { Keyring } from '../secrets.ts';
 import { ServiceError } from './service_error.ts';
 import { VerifiedTokens } from './verified_tokens.ts';
 
+export const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
+
 export const ACCESS_TOKEN_TTL_S = 2 * 60 * 60;
 const ISSUER = 'dayspring-gateway';
 const AUDIENCE = 'dayspring-app';
@@ -19,6 +21,8 @@ export class AccessTokens {
   // Imported once: jose would import raw key bytes again on every call.
   private readonly key: Promise<webcrypto.CryptoKey>;
   private readonly verified = new VerifiedTokens<AccessClaims>();
+  // The limiter and the auth guard both ask about a request's token: it is verified once.
+  private readonly ofRequest = new WeakMap<object, Promise<AccessClaims>>();
 
   constructor(
     keys: Keyring,
@@ -41,6 +45,19 @@ export class AccessTokens {
       .setIssuedAt(now)
       .setExpirationTime(now + ACCESS_TOKEN_TTL_S)
       .sign(await this.key);
+  }
+
+  /** `verify` of the bearer token the request carries, once per request. */
+  verifyBearer(request: { headers: { authorization?: string } }): Promise<AccessClaims> {
+    let claims = this.ofRequest.get(request);
+    if (!claims) {
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+      claims = token ? this.verify(token) : Promise.reject(ServiceError.tokenInvalid());
+      // The limiter only looks; an unused refusal is no unhandled rejection.
+      claims.catch(() => undefined);
+      this.ofRequest.set(request, claims);
+    }
+    return claims;
   }
 
   /** The claims of a valid token; a missing, expired, tampered or foreign token is 3041001. */

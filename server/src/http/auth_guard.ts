@@ -19,8 +19,6 @@ interface SessionRow {
 
 export type AuthGuard = (request: FastifyRequest) => Promise<void>;
 
-export const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
-
 /**
  * The one auth guard: a valid access token whose session is still live.
  * Use it as a route's `onRequest` hook, so nothing of the body is read before it passes.
@@ -29,9 +27,7 @@ export function createAuthGuard(db: Db, tokens: AccessTokens): AuthGuard {
   // A primary-key seek, compiled once: building the query would cost more than running it.
   const { sql } = db.selectFrom('sessions').select(['user_id', 'revoked_at']).where('id', '=', '').compile();
   return async function requireAuth(request) {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (!match) throw ServiceError.tokenInvalid();
-    const claims = await tokens.verify(match[1]);
+    const claims = await tokens.verifyBearer(request);
     // Checked on every request, so logout and cancellation take effect at once.
     const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [claims.sessionId]) as CompiledQuery<SessionRow>);
     const session = rows[0];

@@ -1,7 +1,6 @@
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { AccessTokens } from './access_token.ts';
-import { BEARER } from './auth_guard.ts';
 import { ServiceError } from './service_error.ts';
 
 export interface RouteRateLimit {
@@ -57,9 +56,8 @@ export async function installRateLimits(
     timeWindow: DEFAULT_ROUTE_LIMIT.timeWindow,
     allowList: (request) => !opts.applies(request),
     keyGenerator: async (request) => {
-      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-      if (token) {
-        const claims = await opts.tokens.verify(token).catch(() => undefined);
+      if (request.headers.authorization !== undefined) {
+        const claims = await opts.tokens.verifyBearer(request).catch(() => undefined);
         if (claims) return `user:${claims.userId}`;
       }
       return `addr:${request.ip}`;
