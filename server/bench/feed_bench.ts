@@ -1,11 +1,10 @@
 // Feed, meta and echo calendar over one user with 50,000 entries (3 roles, 10 years): the gateway's
 // time through HTTP beside the same SQL run directly on the SQLite file, and each statement's plan.
 // Rounds interleave the figures of a case, so a change of load on the machine touches all alike.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type LogEvent } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -16,51 +15,13 @@ import { feedPage } from '../src/moment/feed/feed_query.ts';
 import type { MomentContext } from '../src/moment/moment_context.ts';
 import { createMediaUrlSigner } from '../src/moment/media/media_urls.ts';
 import { Keyring } from '../src/secrets.ts';
-import { encryptWithPem } from '../test/helpers.ts';
+import { interleaved, jsonClient, ms, row, signIn, summarize } from './bench_kit.ts';
+import { ENTRIES, NOW, ROLES, seedJournal, YEARS } from './journal_seed.ts';
 
-const ENTRIES = 50_000;
-const ROLES = 3;
-const YEARS = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 // Rounds run before measuring, so the figures are of a warm gateway (as a serving one is), not of the JIT.
 const WARM_UP = 200;
-const DAY = 86_400_000;
-const NOW = Date.UTC(2026, 11, 20, 4, 0);
-
-const WORDS = '今天去跑步了和妈妈吃饭工作项目终于做完很开心有点累想去海边看日出读书散步朋友同事加班晚上下雨阳光咖啡'.split('');
-
-function text(seed: number): string {
-  let s = '';
-  const len = 40 + (seed % 260);
-  for (let i = 0; i < len; i += 1) s += WORDS[(seed * 31 + i * 7) % WORDS.length];
-  return s + '。';
-}
-
-function dayText(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
-function stats(samples: number[]) {
-  const s = [...samples].sort((a, b) => a - b);
-  return { p50: s[Math.floor(s.length * 0.5)], p95: s[Math.floor(s.length * 0.95)], p99: s[Math.floor(s.length * 0.99)] };
-}
-
-type Step = () => Promise<unknown> | unknown;
-
-/** Times each step once per round, for WARM_UP + RUNS rounds; the samples of the measured rounds. */
-async function measure(steps: Step[]): Promise<number[][]> {
-  const out = steps.map(() => [] as number[]);
-  for (let round = 0; round < WARM_UP + RUNS; round += 1) {
-    for (let k = 0; k < steps.length; k += 1) {
-      const t = process.hrtime.bigint();
-      await steps[k]();
-      if (round >= WARM_UP) out[k].push(Number(process.hrtime.bigint() - t) / 1e6);
-    }
-  }
-  return out;
-}
-
-const ms = (v: number) => `${v.toFixed(2).padStart(6)} ms`;
+const WIDTHS = [26, 12, 9, 11, 9, 6, 9, 9, 9, 9, 7];
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gw-bench-'));
@@ -70,91 +31,22 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { clock: () => NOW, logStream: { write() {} } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let seq = 0;
   // A plain keep-alive client: the figure is the gateway's, not a heavy client's.
-  const call = (path: string, token?: string, body?: unknown, to = port) =>
-    new Promise<any>((resolve, reject) => {
-      seq += 1;
-      const payload = body ? JSON.stringify(body) : undefined;
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: to,
-          agent,
-          path: '/rj/cgi' + path,
-          method: body ? 'POST' : 'GET',
-          headers: {
-            'content-type': 'application/json',
-            'x-forwarded-for': `10.${(seq >> 16) & 255}.${(seq >> 8) & 255}.${seq & 255}`,
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => {
-            const json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-            if (json.code !== 0) reject(new Error(`${path}: ${json.code} ${json.message}`));
-            else resolve(json.data);
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
-
+  const client = jsonClient(port, { forwardedFor: true });
   // The least any HTTP answer costs with this client: a bare Node server with a fixed envelope.
   const bare = http.createServer((_req, res) => {
     res.setHeader('content-type', 'application/json');
     res.end('{"code":0,"data":{},"message":""}');
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const barePort = (bare.address() as { port: number }).port;
+  const bareClient = jsonClient((bare.address() as { port: number }).port);
 
   try {
-    // Sign in as the app does, then give the user two more roles.
-    const pem = (await call('/user/auth/crypto/public-keys')).keys[0].spki_pem;
-    const phone = encryptWithPem('13912345678', pem);
-    await call('/user/auth/otp/send', undefined, { phone });
-    const code = JSON.parse((await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').at(-1)!).code;
-    const { access_token: token } = await call('/user/auth/otp/verify', undefined, { phone, code });
-    const me = await call('/user/me', token);
-    const roles = [me.identityId];
-    for (const nickname of ['工作', '旅行']) roles.push((await call('/user/identity/create', token, { nickname })).identityId);
-
-    // Seed straight into the file, in one transaction.
-    const file = new SQLite(join(dataDir, 'gateway.sqlite'));
-    file.pragma('journal_mode = WAL');
+    const me = await signIn(client, dataDir, '13912345678');
+    const { token } = me;
     const seedStart = Date.now();
-    const insertEntry = file.prepare(
-      `insert into moment_entries (user_id, identity_id, content, entry_date, content_type, echo_source, window_type, window_start, window_end, read_at, written_at, version, created_at, updated_at)
-       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    const insertMedia = file.prepare(
-      `insert into moment_media (user_id, identity_id, entry_id, media_type, mime, file_name, stored_path, thumb_path, size, sort_order, created_at)
-       values (?, ?, ?, 'image', 'image/jpeg', 'p.jpg', ?, ?, 1000, ?, ?)`,
-    );
-    const span = YEARS * 365 * DAY;
-    file.transaction(() => {
-      for (let i = 0; i < ENTRIES; i += 1) {
-        const created = NOW - Math.floor((i / ENTRIES) * span) - (i % 7) * 3600_000;
-        const role = roles[i % ROLES];
-        const entryDay = dayText(created - (i % 11 === 0 ? 3 * DAY : 0));
-        const r = insertEntry.run(me.userId, role, text(i), entryDay, 1, null, null, null, null, null, null, created, created);
-        if (i % 5 === 0) for (let k = 0; k < 1 + (i % 4); k += 1) insertMedia.run(me.userId, role, r.lastInsertRowid, `x/${i}-${k}.jpg`, `x/${i}-${k}.t.jpg`, k, created);
-      }
-      // One weekly echo per role and week.
-      for (let w = 0; w < YEARS * 52; w += 1) {
-        for (const role of roles) {
-          const created = NOW - w * 7 * DAY;
-          const day = dayText(created);
-          insertEntry.run(me.userId, role, `## 认识我自己\n${text(w)}`, day, 3, 'auto_week', 'auto_week', day, day, w % 3 ? created : null, created, created, created);
-        }
-      }
-    })();
-    file.pragma('optimize');
-    console.log(`seeded ${ENTRIES} entries, ${YEARS * 52 * ROLES} echoes in ${Date.now() - seedStart} ms`);
+    const { file, roles } = await seedJournal(client, dataDir, me, { media: true, echoes: true });
+    console.log(`seeded ${ENTRIES} entries over ${ROLES} roles, ${YEARS * 52 * ROLES} echoes in ${Date.now() - seedStart} ms`);
 
     // The same statements the gateway runs, captured from its own query code, then run raw.
     const captured: { sql: string; params: readonly unknown[] }[] = [];
@@ -226,7 +118,8 @@ async function main(): Promise<void> {
 What the figures are (p50, p95 and p99 of ${RUNS} interleaved rounds on a warm gateway):
   gateway  one GET through the gateway from this process on a kept-alive connection: routing, rate limit,
            security headers, request log, access-token and session check, the route's queries through
-           Kysely, building and sending the JSON answer
+           Kysely, building and sending the JSON answer; the client reads the whole answer and checks its
+           code (every HTTP figure alike), without parsing it into objects
   direct   only the SQL statements the route runs (captured from its own query code), each prepared once
            and run through better-sqlite3 on the same file in this process: no HTTP, auth or JSON
   http     a bare Node HTTP server answering a fixed envelope: what any answer costs with this client
@@ -235,23 +128,29 @@ What the figures are (p50, p95 and p99 of ${RUNS} interleaved rounds on a warm g
   route    gateway p50 − floor p50: the route's own part, its SQL included
   ÷(f+d)   gateway p50 / (floor p50 + direct p50): what the route adds beyond its SQL and the HTTP + auth floor`);
     console.log(
-      `\n${'case'.padEnd(26)} ${'gateway p50'.padStart(12)} ${'p95'.padStart(9)} ${'direct p50'.padStart(11)} ${'p95'.padStart(9)} ${'ratio'.padStart(6)} ${'http'.padStart(9)} ${'floor'.padStart(9)} ${'route'.padStart(9)} ${'gw p99'.padStart(9)} ${'÷(f+d)'.padStart(7)}`,
+      '\n' + row(['case', 'gateway p50', 'p95', 'direct p50', 'p95', 'ratio', 'http', 'floor', 'route', 'gw p99', '÷(f+d)'], WIDTHS),
     );
     const verdicts: string[] = [];
     const floorVerdicts: string[] = [];
     // BENCH_ONLY=<start of a case name> measures that case alone (for profiling one route).
     for (const c of cases.filter((x) => x.name.startsWith(process.env.BENCH_ONLY ?? ''))) {
       const [h, f, g, d] = (
-        await measure([
-          () => call('/x', undefined, undefined, barePort),
-          () => call('/moment/compose/quick-tags', token),
-          () => call(c.path, token),
-          () => c.statements.map(({ stmt, params }) => stmt.all(...(params as unknown[]))),
-        ])
-      ).map(stats);
+        await interleaved(
+          [
+            () => bareClient.probe('/x'),
+            () => client.probe('/moment/compose/quick-tags', token),
+            () => client.probe(c.path, token),
+            () => c.statements.map(({ stmt, params }) => stmt.all(...(params as unknown[]))),
+          ],
+          { warmUp: WARM_UP, runs: RUNS },
+        )
+      ).map(summarize);
       const ratio = g.p50 / d.p50;
       console.log(
-        `${c.name.padEnd(26)} ${ms(g.p50).padStart(12)} ${ms(g.p95)} ${ms(d.p50).padStart(11)} ${ms(d.p95)} ${`${ratio.toFixed(1)}×`.padStart(6)} ${ms(h.p50)} ${ms(f.p50)} ${ms(g.p50 - f.p50)} ${ms(g.p99)} ${`${(g.p50 / (f.p50 + d.p50)).toFixed(2)}×`.padStart(7)}`,
+        row(
+          [c.name, ms(g.p50), ms(g.p95), ms(d.p50), ms(d.p95), `${ratio.toFixed(1)}×`, ms(h.p50), ms(f.p50), ms(g.p50 - f.p50), ms(g.p99), `${(g.p50 / (f.p50 + d.p50)).toFixed(2)}×`],
+          WIDTHS,
+        ),
       );
       const overFloor = g.p50 / (f.p50 + d.p50);
       floorVerdicts.push(
@@ -271,7 +170,8 @@ What the figures are (p50, p95 and p99 of ${RUNS} interleaved rounds on a warm g
   } finally {
     await app.close();
     bare.close();
-    agent.destroy();
+    client.close();
+    bareClient.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
