@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { isoTime } from '../src/moment/local_date.ts';
+import { dayOf, isoTime } from '../src/moment/local_date.ts';
 import { contentPreview, PREVIEW_CHARS } from '../src/moment/records.ts';
 import { CONTENT_ECHO, CONTENT_ENTRY } from '../src/moment/moment_tables.ts';
 
@@ -36,4 +36,20 @@ test('isoTime writes exactly what toISOString writes, at day edges and far from 
     assert.equal(isoTime(ms), new Date(ms).toISOString(), String(ms));
   }
   assert.throws(() => isoTime(Number.NaN), RangeError);
+});
+
+test('dayOf gives the UTC+8 calendar day, on both sides of midnight there and from its cache alike', () => {
+  const hour = 3_600_000;
+  const midnightUtc8 = Date.UTC(2026, 11, 19, 16, 0);
+  const cases: Array<[string, number, string]> = [
+    ['the last millisecond of a day', midnightUtc8 - 1, '2026-12-19'],
+    ['midnight', midnightUtc8, '2026-12-20'],
+    ['UTC midnight is 08:00 there', Date.UTC(2026, 11, 20), '2026-12-20'],
+    ['before the epoch', -9 * hour, '1969-12-31'],
+  ];
+  for (let pass = 0; pass < 2; pass += 1) for (const [name, ms, day] of cases) assert.equal(dayOf(ms), day, `${name} (pass ${pass})`);
+  for (let i = 0; i < 500; i += 1) {
+    const ms = midnightUtc8 + i * 7 * hour - 3 * 86_400_000 + i;
+    assert.equal(dayOf(ms), new Date(ms + 8 * hour).toISOString().slice(0, 10), String(ms));
+  }
 });

@@ -68,10 +68,15 @@ export function contentPreview(text: string, contentType: number): string {
   return firstCodePoints(t, PREVIEW_CHARS);
 }
 
+const SURROGATE = /[\ud800-\udfff]/;
+
 /** The first `n` code points (a surrogate pair is one), without splitting the text into an array. */
 function firstCodePoints(text: string, n: number): string {
   // Never more code points than UTF-16 units.
   if (text.length <= n) return text;
+  // Without a pair among them, the first n units are the first n code points.
+  const head = text.slice(0, n);
+  if (!SURROGATE.test(head)) return head;
   let i = 0;
   for (let count = 0; count < n && i < text.length; count += 1) i += text.codePointAt(i)! > 0xffff ? 2 : 1;
   return text.slice(0, i);
