@@ -9,7 +9,6 @@ import { EntrySearchScreen } from '../screens/entry_search_screen';
 import { FeedDetailScreen } from '../screens/feed_detail_screen';
 import { LegalDocumentsScreen } from '../screens/legal_documents_screen';
 import { LegalWebViewScreen } from '../screens/legal_web_view_screen';
-import { MediaPreviewScreen } from '../screens/media_preview_screen';
 import { MessageCenterScreen } from '../screens/message_center_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { ProfilesSettingsScreen } from '../screens/profiles_settings_screen';
@@ -17,6 +16,14 @@ import { ReminderSettingsScreen } from '../screens/reminder_settings_screen';
 import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
 import { RootRoute } from './root_route';
+
+// The media preview brings the gesture handler and reanimated. It rides in this bundle (on the web a
+// split of its own would share react-native-web's lists with it, which the export would then load
+// with the first page), but its modules run only on its first visit, so a start pays no set-up.
+function _mediaPreviewScreen() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../screens/media_preview_screen') as typeof import('../screens/media_preview_screen')).MediaPreviewScreen;
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
@@ -30,7 +37,7 @@ export function RootNavigator() {
       <Stack.Screen name="EntryDetail" component={FeedDetailScreen} />
       <Stack.Screen
         name="MediaPreview"
-        component={MediaPreviewScreen}
+        getComponent={_mediaPreviewScreen}
         options={{ presentation: 'fullScreenModal', animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
       />
       <Stack.Screen name="DialogueChat" component={DialogueChatScreen} />
