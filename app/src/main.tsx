@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { DayspringApp } from './app/dayspring_app';
 import { onSignedInAppLoaded } from './app/signed_in_app_loader';
+import { decideFirstScreen } from './app/startup_router';
 import { configureImagePicker } from './media/configure_image_picker';
 import { splashScreen } from './platform/splash_screen';
 import { Holders } from './providers/holders';
@@ -14,12 +15,13 @@ function Root() {
 }
 
 /**
- * Start-up: the picker switch, then the app's first frame at once. The notification scheduler
- * starts with the code behind sign-in, which loads beside the first screen.
+ * Start-up: the picker switch, the look at the stored session, then the app's first frame at once.
+ * The notification scheduler starts with the code behind sign-in, which loads beside the first screen.
  */
 export function main(): void {
   splashScreen.hold();
   configureImagePicker();
+  void decideFirstScreen(appHolders);
   registerRootComponent(Root);
   onSignedInAppLoaded((app) => app.startAppServices());
 }

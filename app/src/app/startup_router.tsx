@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { useHolder, useHolders, useStoreValue } from '../providers/holders_context';
+import type { Holders } from '../providers/holders';
+import { useHolders, useStoreValue } from '../providers/holders_context';
 import { loginShownProvider } from '../providers/login_shown_provider';
 import { tokenStorageProvider } from '../providers/storage_providers';
 import type { LoginActions } from '../screens/login/login_actions';
@@ -19,19 +20,9 @@ import { loadSignedInApp, useSignedInApp } from './signed_in_app_loader';
  */
 export function StartupRouter() {
   const holders = useHolders();
-  const tokens = useHolder(tokenStorageProvider);
-  const shownStore = useHolder(loginShownProvider);
   const loginShown = useStoreValue(loginShownProvider);
 
-  useEffect(() => {
-    if (shownStore.getState() !== undefined) return;
-    // The stored token alone decides what draws first; the navigator checks it with the service.
-    const decide = (shown: boolean) => shownStore.getState() === undefined && shownStore.setState(shown, true);
-    tokens.readRefreshToken().then(
-      (token) => decide(token == null),
-      () => decide(true),
-    );
-  }, [tokens, shownStore]);
+  useEffect(() => void decideFirstScreen(holders), [holders]);
 
   const actions = useMemo<LoginActions>(
     () => ({
@@ -53,6 +44,21 @@ export function StartupRouter() {
       <_SignedInLayer overSignIn={loginShown} />
     </View>
   );
+}
+
+/**
+ * Looks at the stored session: the stored token alone decides what draws first (the navigator
+ * checks it with the service). Started before the first render, the answer is there when it runs
+ * (the web's storage answers at once), so no progress frame comes before the sign-in page.
+ */
+export async function decideFirstScreen(holders: Holders): Promise<void> {
+  const shown = holders.read(loginShownProvider);
+  if (shown.getState() !== undefined) return;
+  const token = await holders
+    .read(tokenStorageProvider)
+    .readRefreshToken()
+    .catch(() => null);
+  if (shown.getState() === undefined) shown.setState(token == null, true);
 }
 
 /** The navigator, once loaded: the whole page when signed in, else only what is pushed above sign-in. */
