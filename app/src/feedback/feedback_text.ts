@@ -14,9 +14,7 @@ export const feedbackContentLimit = 5000;
 export const feedbackContactLimit = 128;
 
 export function codePointCount(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return Array.from(text).length;
 }
 
 /** The text cut to its first `limit` code points, untrimmed (typing past a limit stops at it). */

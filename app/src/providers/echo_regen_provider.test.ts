@@ -8,7 +8,6 @@ import { echoCalendarKeys } from './echo_calendar_provider';
 import { echoQuotaProvider } from './echo_quota_provider';
 import {
   echoRegenCompletedEntryIdProvider,
-  echoRegenDelayMs,
   echoRegenInFlightProvider,
   formatEchoChangeSummary,
   shouldShowEchoRegenPrompt,
