@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeFeedItem } from '../src/api/testing/fake_feed_api';
@@ -49,16 +49,16 @@ function scrollerOf(root: Element): HTMLElement | null {
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const tileCount = () => document.querySelectorAll('[data-testid^="feed-tile-"]').length;
 
-async function measure(n: number) {
+async function measure(n: number, floor: boolean) {
   // First frame: the first animation frame after the tiles are in the document.
-  while (tileCount() === 0) await nextFrame();
+  while (!floor && tileCount() === 0) await nextFrame();
   const firstFrameMs = (await nextFrame()) - appStart;
   await new Promise((r) => setTimeout(r, 500));
   const mounted = tileCount();
   const scroller = scrollerOf(document.querySelector('[data-testid="home-feed"]')!);
   const frames: number[] = [];
   let maxMounted = mounted;
-  if (scroller && n > 20) {
+  if (scroller && (floor || n > 20)) {
     let last = await nextFrame();
     // Top to bottom at 600 px a frame, with the list building rows as they come near.
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
@@ -76,6 +76,7 @@ async function measure(n: number) {
     tilesMounted: mounted,
     maxTilesMountedWhileScrolling: maxMounted,
     scrollFrames: frames.length,
+    scrollHeight: scroller?.scrollHeight ?? 0,
     medianFrameMs: sorted.length ? Math.round(sorted[Math.floor(sorted.length / 2)] * 10) / 10 : null,
     worstFrameMs: sorted.length ? Math.round(sorted[sorted.length - 1] * 10) / 10 : null,
     // A frame longer than one and a half vsync intervals (16.7 ms) showed a missed one.
@@ -85,9 +86,15 @@ async function measure(n: number) {
   };
 }
 
-/** The home feed over n in-memory items (`?n=2000`), measuring itself once shown. */
+/**
+ * The home feed over n in-memory items (`?n=2000`), measuring itself once shown. `?floor=<height>`
+ * scrolls an empty page of that height the same way instead: what the browser and the machine
+ * cost without the feed.
+ */
 export function FeedBench() {
-  const n = Number(new URLSearchParams(globalThis.location?.search ?? '').get('n') ?? 20);
+  const query = new URLSearchParams(globalThis.location?.search ?? '');
+  const n = Number(query.get('n') ?? 20);
+  const floorHeight = Number(query.get('floor') ?? 0);
   const holders = useMemo(
     () =>
       new Holders([
@@ -97,8 +104,17 @@ export function FeedBench() {
     [n],
   );
   useEffect(() => {
-    void measure(n);
-  }, [n]);
+    void measure(n, floorHeight > 0);
+  }, [n, floorHeight]);
+  if (floorHeight > 0) {
+    return (
+      <View testID="home-feed" style={{ flex: 1 }}>
+        <ScrollView>
+          <View style={{ height: floorHeight }} />
+        </ScrollView>
+      </View>
+    );
+  }
   return (
     <SafeAreaProvider>
       <HoldersScope holders={holders}>

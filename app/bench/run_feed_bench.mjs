@@ -1,7 +1,8 @@
 // The feed's speed in the web build: `node bench/run_feed_bench.mjs` from app/ builds this bench
 // (an Expo web build of the home feed over in-memory items), opens it in Chromium with 20 and
 // then 2,000 items, and prints the time to the first frame, the tiles mounted, and the frame
-// times while scrolling the long feed from top to bottom, as medians of 5 interleaved loads per size.
+// times while scrolling the long feed from top to bottom, as medians of 5 interleaved loads per size,
+// beside the floor: an empty page of the same height scrolled alike in the same rounds.
 // `--no-build` reuses the last build.
 import { execSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -40,9 +41,9 @@ const { chromium } = require('playwright');
 const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 
-async function run(n) {
+async function run(n, floor = 0) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await page.goto(`${url}?n=${n}`);
+  await page.goto(`${url}?n=${n}${floor ? `&floor=${floor}` : ''}`);
   await page.waitForFunction(() => window.__benchResult, null, { timeout: 120_000 });
   const result = await page.evaluate(() => window.__benchResult);
   await page.close();
@@ -56,8 +57,13 @@ try {
   // A warm-up load so that all measured runs find the browser equally ready; then interleaved rounds,
   // since one load alone varies a lot on a shared machine.
   await run(20);
-  const runs = { 20: [], 2000: [] };
-  for (let i = 0; i < LOADS; i += 1) for (const n of [20, 2000]) runs[n].push(await run(n));
+  // The floor: an empty page as tall as the long feed, scrolled the same way in the same rounds,
+  // so a frame the machine misses by itself shows there too.
+  const runs = { 20: [], 2000: [], floor: [] };
+  for (let i = 0; i < LOADS; i += 1) {
+    for (const n of [20, 2000]) runs[n].push(await run(n));
+    runs.floor.push(await run(2000, runs[2000][0].scrollHeight));
+  }
   const pick = (n, key) => median(runs[n].map((r) => r[key]));
   const small = { n: 20, firstFrameMs: pick(20, 'firstFrameMs'), tilesMounted: pick(20, 'tilesMounted') };
   const large = {
@@ -75,7 +81,11 @@ try {
     (r.scrollFrames ? `; scrolling ${r.scrollFrames} frames: median ${r.medianFrameMs} ms, worst ${r.worstFrameMs} ms, at most ${r.maxTilesMountedWhileScrolling} tiles mounted` : '');
   console.log(row(small));
   console.log(row(large));
-  console.log(`each 2,000-item load: worst frame ${runs[2000].map((r) => `${r.worstFrameMs} ms (frame ${r.worstFrameAt})`).join(', ')}; missed frames ${runs[2000].map((r) => r.missedFrames + (r.missedFrames ? ` (frame ${r.missedFrameAt.slice(0, 5).join(', ')})` : '')).join(', ')} (goal: none)`);
+  const missed = (r) => r.missedFrames + (r.missedFrames ? ` (frame ${r.missedFrameAt.slice(0, 5).join(', ')})` : '');
+  console.log(`each 2,000-item load: worst frame ${runs[2000].map((r) => `${r.worstFrameMs} ms (frame ${r.worstFrameAt})`).join(', ')}; missed frames ${runs[2000].map(missed).join(', ')} (goal: none)`);
+  console.log(`floor, an empty page scrolled alike: worst frame ${runs.floor.map((r) => `${r.worstFrameMs} ms`).join(', ')}; missed frames ${runs.floor.map(missed).join(', ')}`);
+  const floorWorst = median(runs.floor.map((r) => r.worstFrameMs));
+  console.log(`worst frame, median of loads: feed ${large.worstFrameMs} ms vs floor ${floorWorst} ms (${(large.worstFrameMs / floorWorst).toFixed(2)}×; a frame is ${(1000 / 60).toFixed(1)} ms)`);
   const ratio = large.firstFrameMs / small.firstFrameMs;
   console.log(`first frame 2,000 / 20: ${ratio.toFixed(2)}× (goal: at most 1.5×)`);
   console.log(`tiles mounted 2,000 vs 20: ${large.tilesMounted} vs ${small.tilesMounted} (goal: what fits on screen plus overscan)`);

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { PreviewMedia } from '../models/feed_media';
@@ -174,20 +174,35 @@ const _ThumbCell = function ThumbCell({
   );
 };
 
+const _placeholderColors = { photo: ['#E4EEF1', '#D2E3E8'], video: ['#CFE1E6', '#B4CDD4'] } as const;
+
+// The placeholder's gradient runs from corner to corner of its square cell. A browser draws that as
+// the cell's own background, which costs a scrolling feed far less than an SVG per cell.
+const _webPlaceholder =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        photo: { backgroundImage: `linear-gradient(135deg, ${_placeholderColors.photo.join(', ')})` } as ViewStyle,
+        video: { backgroundImage: `linear-gradient(135deg, ${_placeholderColors.video.join(', ')})` } as ViewStyle,
+      })
+    : null;
+
 const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { video: boolean; style: { width: number; height: number } }) {
+  const kind = video ? 'video' : 'photo';
   // One id per kind: every placeholder of a kind defines the same gradient.
-  const gradientId = video ? 'feed-thumb-ph-video' : 'feed-thumb-ph-photo';
+  const gradientId = `feed-thumb-ph-${kind}`;
   return (
-    <View style={[styles.cell, style]} testID={video ? 'thumb-placeholder-video' : 'thumb-placeholder-photo'}>
-      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={video ? '#CFE1E6' : '#E4EEF1'} />
-            <Stop offset="1" stopColor={video ? '#B4CDD4' : '#D2E3E8'} />
-          </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+    <View style={[styles.cell, style, _webPlaceholder?.[kind]]} testID={`thumb-placeholder-${kind}`}>
+      {_webPlaceholder ? null : (
+        <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={_placeholderColors[kind][0]} />
+              <Stop offset="1" stopColor={_placeholderColors[kind][1]} />
+            </LinearGradient>
+          </Defs>
+          <Rect width="100%" height="100%" fill={`url(#${gradientId})`} />
+        </Svg>
+      )}
       {video ? (
         <View style={[StyleSheet.absoluteFill, styles.center]}>
           <_PlayMark size={style.width * 0.36} />
