@@ -2,15 +2,14 @@
 // and the gateway's memory growth while the archive streams, beside a plain copy of the same files.
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { encryptWithPem } from '../test/helpers.ts';
+import { freePort, jsonClient, memoryOf, signIn } from './bench_kit.ts';
 
 const ENTRIES = 10_000;
 const FILES = 128;
@@ -18,29 +17,6 @@ const FILE_BYTES = 8 * 1024 * 1024; // 128 × 8 MiB = 1 GiB
 const MiB = 1024 * 1024;
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const NOW = Date.now();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function memoryOf(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
-}
-
-async function json(port: number, path: string, body?: unknown, token?: string): Promise<any> {
-  const res = await fetch(`http://127.0.0.1:${port}/rj/cgi${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
 
 /** Reads a whole answer and throws its bytes away; gives their count. */
 function drain(port: number, path: string): Promise<number> {
@@ -70,12 +46,9 @@ async function main(): Promise<void> {
       gateway.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && resolve());
       gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
     });
-    const pem = (await json(port, '/user/auth/crypto/public-keys')).data.keys[0].spki_pem;
-    const phone = encryptWithPem('13911113333', pem);
-    await json(port, '/user/auth/otp/send', { phone });
-    const code = JSON.parse((await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').at(-1)!).code;
-    const token = (await json(port, '/user/auth/otp/verify', { phone, code })).data.access_token;
-    const me = (await json(port, '/user/me', undefined, token)).data;
+    const client = jsonClient(port);
+    const me = await signIn(client, dataDir, '13911113333');
+    const { token } = me;
 
     // Media files in the user's folder, and rows naming them, written beside the running gateway.
     const userDir = join(dataDir, 'media', String(me.userId));
@@ -119,11 +92,12 @@ async function main(): Promise<void> {
     const copySeconds = Number(process.hrtime.bigint() - t) / 1e9;
     await rm(copyDir, { recursive: true, force: true });
 
-    const link = (await json(port, '/moment/export/link', {}, token)).data.url as string;
-    const before = await memoryOf(gateway.pid!);
+    const link = (await client.call('/moment/export/link', token, {})).url as string;
+    client.close();
+    const before = (await memoryOf(gateway.pid!)).rss;
     let peak = before;
     const sampler = setInterval(() => {
-      memoryOf(gateway.pid!).then((m) => (peak = Math.max(peak, m)), () => undefined);
+      memoryOf(gateway.pid!).then((m) => (peak = Math.max(peak, m.rss)), () => undefined);
     }, 20);
     t = process.hrtime.bigint();
     const bytes = await drain(port, link);

@@ -18,6 +18,7 @@ import { openDatabase, openSqliteFile, SQLITE_FILE } from '../src/db/database.ts
 import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { AccessTokens } from '../src/http/access_token.ts';
 import { Keyring } from '../src/secrets.ts';
+import { percentile } from './bench_kit.ts';
 
 const env = process.env;
 const num = (name: string, fallback: number) => Number(env[name] ?? fallback);
@@ -55,11 +56,7 @@ interface ClientResult {
   starved: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN;
-}
-
-function row(name: string, samples: number[], seconds: number): string {
+function kindLine(name: string, samples: number[], seconds: number): string {
   const s = [...samples].sort((a, b) => a - b);
   const f = (v: number) => v.toFixed(1).padStart(8);
   return `  ${name.padEnd(15)} ${String(s.length).padStart(7)} ${(s.length / seconds).toFixed(0).padStart(7)}/s  p50 ${f(percentile(s, 0.5))} ms  p99 ${f(percentile(s, 0.99))} ms  max ${f(s[s.length - 1] ?? NaN)} ms`;
@@ -295,7 +292,7 @@ async function bench(): Promise<void> {
         `\n${processes} gateway process${processes > 1 ? 'es' : ''}${perTurn === 0 ? ', every request started at once (baseline)' : ''}: ${READERS} feed readers + ${WRITERS} writers on kept-alive connections, ${SECONDS} s after ${WARM_SECONDS} s warm-up`,
       );
       console.log(`  ${'kind'.padEnd(15)} ${'answers'.padStart(7)} ${'rate'.padStart(9)}`);
-      for (const kind of ['feed', 'create', 'new connection'] as Kind[]) console.log(row(kind, all(kind), SECONDS));
+      for (const kind of ['feed', 'create', 'new connection'] as Kind[]) console.log(kindLine(kind, all(kind), SECONDS));
       const any = [...all('feed'), ...all('create'), ...all('new connection')].sort((a, b) => a - b);
       const starved = results.reduce((n, r) => n + r.starved, 0);
       console.log(`  any request p99 ${percentile(any, 0.99).toFixed(1)} ms; failures: ${Object.keys(errors).length ? JSON.stringify(errors) : 'none'}`);

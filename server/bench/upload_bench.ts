@@ -3,45 +3,19 @@
 // the floor the goal is set against); then sends 1 GiB + 1 byte, which must be refused and leave no file.
 // The same again with media in an S3-compatible bucket (s3rver on loopback, in its own process).
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.ts';
 import { openMediaStore } from '../src/moment/media/media_stores.ts';
-import { encryptWithPem } from '../test/helpers.ts';
 import { startS3Server, type S3Server } from '../test/helpers/s3_server.ts';
+import { freePort, jsonClient, memoryOf, signIn } from './bench_kit.ts';
 
 const GiB = 1024 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Resident and peak resident memory of a process, in bytes (Linux). */
-async function memoryOf(pid: number): Promise<{ rss: number; hwm: number }> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)![1]) * 1024;
-  return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
-}
-
-async function json(port: number, path: string, body?: unknown, token?: string): Promise<any> {
-  const res = await fetch(`http://127.0.0.1:${port}/rj/cgi${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
 
 /** Streams a multipart upload of `size` bytes of video, generated as it goes (the client holds one chunk). */
 function upload(port: number, token: string, identityId: number, size: number, path = '/rj/cgi/moment/entry/addmaterial'): Promise<{ status: number; body: any; seconds: number; sent: number }> {
@@ -163,12 +137,9 @@ async function run(label: string, bare: () => Promise<number>, s3?: S3Server): P
       gateway.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && resolve());
       gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
     });
-    const pem = (await json(port, '/user/auth/crypto/public-keys')).data.keys[0].spki_pem;
-    const phone = encryptWithPem('13911112222', pem);
-    await json(port, '/user/auth/otp/send', { phone });
-    const code = JSON.parse((await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').at(-1)!).code;
-    const token = (await json(port, '/user/auth/otp/verify', { phone, code })).data.access_token;
-    const identityId = (await json(port, '/user/me', undefined, token)).data.identityId;
+    const client = jsonClient(port);
+    const { token, identityId, userId } = await signIn(client, dataDir, '13911112222');
+    client.close();
 
     const before = await memoryOf(gateway.pid!);
     let peakRss = before.rss;
@@ -199,7 +170,6 @@ async function run(label: string, bare: () => Promise<number>, s3?: S3Server): P
     }
 
     const over = await upload(port, token, identityId, GiB + 1);
-    const userId = (await json(port, '/user/me', undefined, token)).data.userId as number;
     const held = await storeHolds(dataDir, userId, s3);
     console.log(
       `[${label}] 1 GiB + 1 byte: HTTP ${over.status}, code ${over.body.code} "${over.body.message}", after ${(over.sent / 1048576).toFixed(0)} MiB sent; ` +
