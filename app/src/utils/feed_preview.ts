@@ -30,8 +30,10 @@ export function splitPreview(
   }
   const mark = firstSentence.exec(s);
   const sentence = mark ? mark[0] : s;
-  if (measure(sentence, width) < sentence.length) {
-    const c = measure(s, width);
+  const sentenceEnd = measure(sentence, width);
+  if (sentenceEnd < sentence.length) {
+    // Without a sentence mark the sentence is the whole text, measured already.
+    const c = mark ? measure(s, width) : sentenceEnd;
     if (c >= s.length) return [s, null];
     const rest = s.slice(c).trimStart();
     return [s.slice(0, c).trimEnd(), rest === '' ? null : rest];
