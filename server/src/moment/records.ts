@@ -109,6 +109,7 @@ export function feedItemJson(row: FeedRow, media: PreviewMediaRow[], urls: Media
     if (media[i]!.media_type === 'video') videoCount += 1;
     if (i < PREVIEW_MEDIA) preview.push(previewMediaJson(media[i]!, urls));
   }
+  const createdAt = isoTime(row.created_at);
   return {
     coverMedia: preview[0] ?? null,
     previewMedia: preview,
@@ -120,8 +121,9 @@ export function feedItemJson(row: FeedRow, media: PreviewMediaRow[], urls: Media
     photoCount: media.length - videoCount,
     videoCount,
     isBackfill: isBackfill(row.entry_date, row.created_at),
-    createdAt: isoTime(row.created_at),
-    updatedAt: isoTime(row.updated_at),
+    createdAt,
+    // Most entries were never edited.
+    updatedAt: row.updated_at === row.created_at ? createdAt : isoTime(row.updated_at),
     contentType: row.content_type,
     entrySource: row.entry_source,
     echoSource: row.echo_source,

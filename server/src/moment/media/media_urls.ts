@@ -10,6 +10,8 @@ const STEP_S = 6 * 60 * 60;
 // Addresses kept: one stays the same for hours, and every feed page would sign dozens again.
 const MAX_SIGNATURES = 20_000;
 
+const VARIANTS: Record<MediaVariant, number> = { file: 0, thumb: 1, poster: 2 };
+
 export interface MediaUrlSigner {
   url(mediaId: number, variant: MediaVariant): string;
   verify(mediaId: number, variant: MediaVariant, exp: string | undefined, sig: string | undefined): boolean;
@@ -26,12 +28,18 @@ function path(mediaId: number, variant: MediaVariant): string {
 export function createMediaUrlSigner(keys: Keyring, clock: () => number, publicBaseUrl?: string): MediaUrlSigner {
   const base = (publicBaseUrl ?? '') + API_PREFIX;
   const signed = (mediaId: number, variant: MediaVariant, exp: number) => keys.hmac(PURPOSE, `${variant}:${mediaId}:${exp}`);
-  const made = new Map<string, string>();
+  // The addresses of the current expiry step, by media id and variant.
+  let made = new Map<number, string>();
+  let madeExp = 0;
   return {
     url(mediaId, variant) {
       const nowS = Math.floor(clock() / 1000);
       const exp = Math.ceil((nowS + LIFETIME_S) / STEP_S) * STEP_S;
-      const key = `${variant}:${mediaId}:${exp}`;
+      if (exp !== madeExp) {
+        made = new Map();
+        madeExp = exp;
+      }
+      const key = mediaId * 4 + VARIANTS[variant];
       let address = made.get(key);
       if (address === undefined) {
         address = `${base}${path(mediaId, variant)}?exp=${exp}&sig=${signed(mediaId, variant, exp)}`;
