@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrations/index.ts';
 import { AccessTokens } from './http/access_token.ts';
 import { createAuthGuard } from './http/auth_guard.ts';
 import { registerCors } from './http/cors.ts';
+import { installByteAnswers } from './http/byte_answers.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { installJsonParser } from './http/json_body.ts';
 import { API_PREFIX } from './http/prefix.ts';
@@ -93,6 +94,7 @@ async function assemble(app: GatewayApp, config: Config, options: BuildOptions):
   if (config.requestsPerTurn > 0) installTurnBudget(app, config.requestsPerTurn);
   installRequestTimeouts(app, config.requests);
   installValidators(app);
+  installByteAnswers(app);
   installJsonParser(app);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);

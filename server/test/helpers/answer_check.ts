@@ -16,9 +16,10 @@ export function checkAnswers(app: FastifyInstance): { problems: string[] } {
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const before = built.get(request);
-    if (before === undefined || typeof payload !== 'string') return payload;
-    if (isDeepStrictEqual(JSON.parse(payload), JSON.parse(before))) return payload;
-    const problem = `${request.method} ${request.url.split('?')[0]}: built ${before}, sent ${payload}`;
+    const sent = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
+    if (before === undefined || typeof sent !== 'string') return payload;
+    if (isDeepStrictEqual(JSON.parse(sent), JSON.parse(before))) return payload;
+    const problem = `${request.method} ${request.url.split('?')[0]}: built ${before}, sent ${sent}`;
     problems.push(problem);
     reply.status(500);
     return JSON.stringify({ code: ANSWER_CHANGED, data: null, message: problem });
