@@ -56,11 +56,11 @@ export function A3FeedEntryTile({
           </View>
         ) : null}
         <Text style={styles.firstLine} numberOfLines={1} ellipsizeMode="tail">
-          <_Marked text={firstLine} words={highlight} />
+          {_marked(firstLine, highlight)}
         </Text>
         {rest ? (
           <Text style={[styles.rest, breakLongTokens]} numberOfLines={2} ellipsizeMode="tail">
-            <_Marked text={rest} words={highlight} />
+            {_marked(rest, highlight)}
           </Text>
         ) : null}
       </View>
@@ -98,7 +98,8 @@ export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
   );
 });
 
-const _Marked = function Marked({ text, words }: { text: string; words?: readonly string[] }) {
+// A plain function, not a component: the feed draws many tiles and marks words only in search results.
+function _marked(text: string, words?: readonly string[]): ReactNode {
   if (!words || words.length === 0) return text;
   return highlightParts(text, words).map((p, i) =>
     p.hit ? (
@@ -109,7 +110,7 @@ const _Marked = function Marked({ text, words }: { text: string; words?: readonl
       p.text
     ),
   );
-};
+}
 
 function _moreLabel(n: number): string | null {
   if (n === 2 || n === 3) return `+${n - 1}`;
