@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../db/schema.ts';
+import { shapedQuery, type Slot } from '../../db/shaped_query.ts';
 import { isLive } from '../../jobs/job_queue.ts';
 import { ServiceError } from '../../http/service_error.ts';
 import { ownEntry } from '../entries/own_entry.ts';
@@ -107,21 +108,39 @@ export async function windowStats(ctx: MomentContext, userId: number, identityId
   return { count7d, count30d };
 }
 
+interface CalendarValues {
+  userId: number;
+  identityId?: number;
+  from: string;
+  to: string;
+}
+
+// Written as SQL text and compiled once per shape (with a role or not): building these with the
+// query builder cost more than the index seeks they run.
+const roleOf = (withRole: boolean, v: Slot<CalendarValues>) => (withRole ? sql`AND identity_id = ${v('identityId')}` : sql``);
+
+const calendarDays = shapedQuery<{ entry_date: string; content_type: number; unread: number }, boolean, CalendarValues>(
+  (withRole) => (withRole ? 1 : 0),
+  (withRole, v) => sql<{ entry_date: string; content_type: number; unread: number }>`
+    SELECT entry_date, content_type, max(CASE WHEN read_at IS NULL THEN 1 ELSE 0 END) AS unread
+    FROM moment_entries
+    WHERE user_id = ${v('userId')} AND entry_date >= ${v('from')} AND entry_date <= ${v('to')} ${roleOf(withRole, v)}
+    GROUP BY entry_date, content_type`,
+);
+
+const calendarJobs = shapedQuery<{ kind: string; payload: string }, boolean, CalendarValues>(
+  (withRole) => (withRole ? 1 : 0),
+  (withRole, v) => sql<{ kind: string; payload: string }>`
+    SELECT kind, payload FROM jobs
+    WHERE user_id = ${v('userId')} AND kind IN (${sql.join(ECHO_JOB_KINDS.map((k) => sql.lit(k)))}) AND status IN ('pending', 'running') ${roleOf(withRole, v)}`,
+);
+
 export async function echoCalendar(ctx: MomentContext, userId: number, year: number, month: number, identityId?: number) {
   const from = firstDayOfMonth(year, month);
   const to = lastDayOfMonth(year, month);
-  // Written as SQL text: building these with the query builder cost more than the index seeks they run.
-  const role = identityId !== undefined ? sql`AND identity_id = ${identityId}` : sql``;
-  const [{ rows }, { rows: jobs }] = await Promise.all([
-    sql<{ entry_date: string; content_type: number; unread: number }>`
-      SELECT entry_date, content_type, max(CASE WHEN read_at IS NULL THEN 1 ELSE 0 END) AS unread
-      FROM moment_entries
-      WHERE user_id = ${userId} AND entry_date >= ${from} AND entry_date <= ${to} ${role}
-      GROUP BY entry_date, content_type`.execute(ctx.db),
-    sql<{ kind: string; payload: string }>`
-      SELECT kind, payload FROM jobs
-      WHERE user_id = ${userId} AND kind IN (${sql.join(ECHO_JOB_KINDS)}) AND status IN ('pending', 'running') ${role}`.execute(ctx.db),
-  ]);
+  const shape = identityId !== undefined;
+  const values = { userId, identityId, from, to };
+  const [rows, jobs] = await Promise.all([calendarDays(ctx.db, shape, values), calendarJobs(ctx.db, shape, values)]);
   // Rows are always the caller's own; only an empty month needs to ask whose role it was.
   if (identityId !== undefined && rows.length === 0 && jobs.length === 0) await ownIdentity(ctx.db, userId, identityId);
 
