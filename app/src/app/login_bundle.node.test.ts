@@ -48,6 +48,7 @@ test.each([
   ['the media preview screen and its zoom', /src\/(screens\/media_preview_screen|platform\/zoom_view)\.tsx$/],
   ['React Navigation', /node_modules\/@react-navigation\//],
   ['TanStack Query', /node_modules\/@tanstack\//],
+  ['the vector library (the page draws with CSS and its own SVG)', /node_modules\/react-native-svg\//],
   ['the request client', /node_modules\/(axios|eventsource-parser)\//],
   ["react-native-web's lists and animations", /react-native-web\/dist\/vendor\/react-native\/(Animated|VirtualizedList|FlatList|SectionList)\//],
   ['the navigator and the screens behind sign-in', /src\/(app\/(root_navigator|root_route|signed_in_app)|screens\/(main_shell|home_feed_screen|create_diary_screen|legal_web_view_screen))\.tsx$/],

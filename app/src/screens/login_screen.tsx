@@ -11,13 +11,13 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { A3Colors } from '../theme/a3_tokens';
 import { noFocusRing } from '../theme/no_focus_ring';
 import { A3Button } from '../widgets/a3_button';
 import { useIsMounted } from '../widgets/use_mounted';
 import { ConsentLinks, ConsentToggle } from './login/consent_text';
+import { LoginPageWash } from './login/login_art';
 import { LoginBrandHeader } from './login/login_brand_header';
 import { otpSendErrorText, verifyErrorText } from './login/login_errors';
 import type { LoginActions } from './login/login_actions';
@@ -99,7 +99,7 @@ export function LoginScreen({ actions }: { actions: LoginActions }) {
 
   return (
     <View style={styles.page} testID="login_screen">
-      <_PageBackground />
+      <LoginPageWash />
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <_TapAway>
@@ -216,22 +216,6 @@ const _SendCodeControl = function SendCodeControl({ sending, countdown, enabled,
         <Text style={[styles.sendLabel, { color: enabled ? A3Colors.accent : A3Colors.faint }]}>{label}</Text>
       )}
     </Pressable>
-  );
-};
-
-/** A soft wash of the accent at the top fading into the page colour. */
-const _PageBackground = function PageBackground() {
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
-      <Defs>
-        <LinearGradient id="loginPage" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#D3E6EA" />
-          <Stop offset="0.45" stopColor={A3Colors.page} />
-          <Stop offset="1" stopColor={A3Colors.page} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#loginPage)" />
-    </Svg>
   );
 };
 
