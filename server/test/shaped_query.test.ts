@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
+import { openDatabase } from '../src/db/database.ts';
 import type { Db } from '../src/db/schema.ts';
 import { shapedQuery } from '../src/db/shaped_query.ts';
 
@@ -35,4 +39,38 @@ test('a shaped statement compiles once per shape and binds each call its own val
   await query(numbers(), { tag: false }, { min: 1, max: 1 });
   assert.equal(builds, 3);
   await db.destroy();
+});
+
+test('on the gateway file a shaped read never sees what another request may still roll back', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'gw-shaped-'));
+  const { db } = openDatabase({ dataDir: dir, databaseUrl: undefined });
+  try {
+    await sql`create table n (v integer)`.execute(db);
+    await sql`insert into n values (1), (2)`.execute(db);
+    const query = shapedQuery<{ v: number }, null, { min: number }>(
+      () => 0,
+      (_s, v) => sql<{ v: number }>`SELECT v FROM n WHERE v >= ${v('min')} ORDER BY v`,
+    );
+    assert.deepEqual(await query(db, null, { min: 1 }), [{ v: 1 }, { v: 2 }]);
+
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const writing = db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`insert into n values (3)`.execute(trx);
+        open();
+        // Another request reads while this one is between two of its statements.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        throw new Error('rolled back');
+      })
+      .catch((e: Error) => e.message);
+    await opened;
+    const reading = query(db, null, { min: 1 });
+    assert.equal(await writing, 'rolled back');
+    assert.deepEqual(await reading, [{ v: 1 }, { v: 2 }]);
+  } finally {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  }
 });

@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { DialectName } from './dialect.ts';
 import type { Db } from './schema.ts';
-import { withStatementCache } from './statement_cache.ts';
+import { keepSqliteFile, withStatementCache } from './statement_cache.ts';
 
 export interface OpenedDb {
   db: Db;
@@ -61,7 +61,8 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, lo
     return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const file = openSqliteFile(join(config.dataDir, SQLITE_FILE));
-  return { db: new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }), dialect: 'sqlite' };
+  const statements = withStatementCache(file);
+  return { db: keepSqliteFile(new Kysely({ dialect: new SqliteDialect({ database: statements }) }), statements), dialect: 'sqlite' };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import type { Db } from './schema.ts';
+import { idleSqliteFile } from './statement_cache.ts';
 
 /** Stands for the call's value of that name in a shaped statement. */
 export type Slot<V> = (name: keyof V & (string | number)) => RawBuilder<unknown>;
@@ -34,6 +35,10 @@ export function shapedQuery<Row, Shape, V extends object>(
     }
     const params = new Array<unknown>(compiled.names.length);
     for (let i = 0; i < params.length; i += 1) params[i] = (values as Record<string | number, unknown>)[compiled.names[i]!];
+    // Kysely's way to the file costs a chain of promises per statement, most of a page's garbage
+    // after its rows; the rows are the same either way.
+    const file = idleSqliteFile(db);
+    if (file) return file.prepare(compiled.sql).all(params) as Row[];
     return (await db.executeQuery(CompiledQuery.raw(compiled.sql, params))).rows as Row[];
   };
 }
