@@ -15,7 +15,8 @@ interface Compiled {
  * A statement whose text depends only on its shape (which optional parts it has): compiled once
  * per shape and database, then run with each call's values. Building and compiling a query on
  * every call costs more than the index seeks of a page. `build` must take every value through
- * its slot and decide on nothing but the shape, whose `key` names it.
+ * its slot and decide on nothing but the shape, whose `key` names it. Reads only: on SQLite the
+ * statement may run beside an open iterator of another read, which a write may not.
  */
 export function shapedQuery<Row, Shape, V extends object>(
   key: (shape: Shape) => string | number,
