@@ -7,7 +7,9 @@ import { FakeFeedApi, fakeFeedItem } from '../api/testing/fake_feed_api';
 import { FakeIdentityApi } from '../api/testing/fake_identity_api';
 import { EchoInFlightUi } from '../models/echo_in_flight_ui';
 import { IdentityItem } from '../models/identity_item';
-import { diaryApiProvider, identityApiProvider } from '../providers/api_providers';
+import { LocalPrefKeys } from '../data/local_prefs';
+import { MemoryPreferences } from '../platform/fakes/memory_preferences';
+import { diaryApiProvider, identityApiProvider, preferencesProvider } from '../providers/api_providers';
 import { echoInFlightProvider } from '../providers/echo_in_flight_provider';
 import { feedProvider } from '../providers/feed_provider';
 import { Holders } from '../providers/holders';
@@ -269,6 +271,8 @@ test('the bell shows the role’s unread count; the bar heads the list; a genera
   const holders = new Holders([
     [diaryApiProvider, feedApi.asApi()],
     [identityApiProvider, new FakeIdentityApi([new IdentityItem(1, '我', true)]).asApi()],
+    // Written today: the bell holds the unread count alone, whatever the hour (the reminder adds one once due).
+    [preferencesProvider, new MemoryPreferences({ [LocalPrefKeys.lastSaveLocalDate]: todayLocalCalendarDate() })],
   ]);
   render(
     <HoldersScope holders={holders}>
