@@ -29,11 +29,18 @@ beforeEach(() => {
   nativeMethods.measureInWindow.mockImplementation((cb: (...n: number[]) => void) => cb(300, 50, 70, 44));
 });
 
-async function setup(items = [fakeFeedItem()], identities = [new IdentityItem(1, '我', true)]) {
+async function setup(
+  items = [fakeFeedItem()],
+  identities = [new IdentityItem(1, '我', true)],
+  configure: (api: FakeFeedApi) => void = () => undefined,
+) {
   const feedApi = new FakeFeedApi(items);
+  configure(feedApi);
   const holders = new Holders([
     [diaryApiProvider, feedApi.asApi()],
     [identityApiProvider, new FakeIdentityApi(identities).asApi()],
+    // Written today: the bell holds the unread count alone, whatever the hour (the reminder adds one once due).
+    [preferencesProvider, new MemoryPreferences({ [LocalPrefKeys.lastSaveLocalDate]: todayLocalCalendarDate() })],
   ]);
   render(
     <HoldersScope holders={holders}>
@@ -266,21 +273,7 @@ test('an echo shows as its capsule with the unread dot, and a tap opens it in de
 });
 
 test('the bell shows the role’s unread count; the bar heads the list; a generating echo of the role heads today', async () => {
-  const feedApi = new FakeFeedApi([fakeFeedItem({ identityId: 1, entryDate: '2020-01-05' })]);
-  feedApi.unread.set(1, 3);
-  const holders = new Holders([
-    [diaryApiProvider, feedApi.asApi()],
-    [identityApiProvider, new FakeIdentityApi([new IdentityItem(1, '我', true)]).asApi()],
-    // Written today: the bell holds the unread count alone, whatever the hour (the reminder adds one once due).
-    [preferencesProvider, new MemoryPreferences({ [LocalPrefKeys.lastSaveLocalDate]: todayLocalCalendarDate() })],
-  ]);
-  render(
-    <HoldersScope holders={holders}>
-      <HomeFeedScreen />
-      <A3OverlayHost />
-    </HoldersScope>,
-  );
-  await screen.findByTestId('home-feed');
+  const { holders } = await setup([fakeFeedItem({ identityId: 1, entryDate: '2020-01-05' })], undefined, (api) => api.unread.set(1, 3));
   expect(await screen.findByTestId('a3-count-badge')).toHaveTextContent('3');
   expect(screen.getByTestId('echo-action-bar')).toBeTruthy();
   expect(screen.queryByTestId('feed-echo-generating')).toBeNull();
