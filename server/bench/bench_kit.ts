@@ -1,9 +1,15 @@
 // What the benchmarks share: timing and percentiles, table cells, a plain keep-alive JSON client,
-// signing in through the outbox, free ports and a process's memory.
+// signing in through the outbox, free ports, a gateway in a process of its own and its memory,
+// and the statements a query function runs, recorded to be run raw.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type LogEvent } from 'kysely';
+import type { Database } from '../src/db/schema.ts';
 import { encryptWithPem } from '../test/helpers.ts';
 
 /** The value at fraction `p` of sorted samples. */
@@ -151,4 +157,51 @@ export async function memoryOf(pid: number): Promise<{ rss: number; hwm: number 
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)![1]) * 1024;
   return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
+}
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/** The gateway as `npm start` runs it, in a process of its own on a free port, once it listens. */
+export async function spawnGateway(dataDir: string, env: Record<string, string> = {}): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIST_DIR: join(dataDir, 'no-web'), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && resolve());
+    child.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
+  });
+  return { port, child };
+}
+
+export async function stopGateway(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+export interface RecordedStatement {
+  stmt: SQLite.Statement;
+  params: readonly unknown[];
+}
+
+/**
+ * A database on `file` that records what it runs: `capture` runs the gateway's query code on it
+ * and hands back the same statements, prepared, to run raw beside the gateway.
+ */
+export function statementRecorder(file: SQLite.Database) {
+  const captured: { sql: string; params: readonly unknown[] }[] = [];
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: file }),
+    log: (e: LogEvent) => {
+      if (e.level === 'query') captured.push({ sql: e.query.sql, params: e.query.parameters });
+    },
+  });
+  const capture = async (run: () => Promise<unknown>): Promise<RecordedStatement[]> => {
+    captured.length = 0;
+    await run();
+    return captured.map((q) => ({ stmt: file.prepare(q.sql), params: q.params }));
+  };
+  return { db, capture };
 }

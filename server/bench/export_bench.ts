@@ -1,21 +1,18 @@
 // Export of one user with 10,000 entries and 1 GiB of media from a gateway in its own process: the rate
 // and the gateway's memory growth while the archive streams, beside a plain copy of the same files.
-import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { freePort, jsonClient, memoryOf, signIn } from './bench_kit.ts';
+import { jsonClient, memoryOf, signIn, spawnGateway, stopGateway } from './bench_kit.ts';
 
 const ENTRIES = 10_000;
 const FILES = 128;
 const FILE_BYTES = 8 * 1024 * 1024; // 128 × 8 MiB = 1 GiB
 const MiB = 1024 * 1024;
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const NOW = Date.now();
 
 /** Reads a whole answer and throws its bytes away; gives their count. */
@@ -35,17 +32,8 @@ function drain(port: number, path: string): Promise<number> {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gw-export-'));
-  const port = await freePort();
-  const gateway = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIST_DIR: join(dataDir, 'no-web') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const { port, child: gateway } = await spawnGateway(dataDir);
   try {
-    await new Promise<void>((resolve, reject) => {
-      gateway.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && resolve());
-      gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
-    });
     const client = jsonClient(port);
     const me = await signIn(client, dataDir, '13911113333');
     const { token } = me;
@@ -108,8 +96,7 @@ async function main(): Promise<void> {
     console.log(`plain copy of the media: ${(totalMedia / MiB / copySeconds).toFixed(0)} MiB/s (export at ${((bytes / exportSeconds) / (totalMedia / copySeconds)).toFixed(2)}× its rate)`);
     console.log(`gateway memory: ${(before / MiB).toFixed(1)} MiB before, peak ${(peak / MiB).toFixed(1)} MiB, growth ${((peak - before) / MiB).toFixed(1)} MiB (goal: under 64 MiB)`);
   } finally {
-    gateway.kill('SIGTERM');
-    await new Promise((r) => gateway.once('exit', r));
+    await stopGateway(gateway);
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -5,17 +5,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Kysely, SqliteDialect, type LogEvent } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import type { Database } from '../src/db/schema.ts';
 import { echoCalendar } from '../src/moment/echo/echo_service.ts';
 import { feedMeta } from '../src/moment/feed/feed_meta.ts';
 import { feedPage } from '../src/moment/feed/feed_query.ts';
 import type { MomentContext } from '../src/moment/moment_context.ts';
 import { createMediaUrlSigner } from '../src/moment/media/media_urls.ts';
 import { Keyring } from '../src/secrets.ts';
-import { interleaved, jsonClient, ms, row, signIn, summarize } from './bench_kit.ts';
+import { interleaved, jsonClient, ms, row, signIn, statementRecorder, summarize } from './bench_kit.ts';
 import { ENTRIES, NOW, ROLES, seedJournal, YEARS } from './journal_seed.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
@@ -49,19 +47,8 @@ async function main(): Promise<void> {
     console.log(`seeded ${ENTRIES} entries over ${ROLES} roles, ${YEARS * 52 * ROLES} echoes in ${Date.now() - seedStart} ms`);
 
     // The same statements the gateway runs, captured from its own query code, then run raw.
-    const captured: { sql: string; params: readonly unknown[] }[] = [];
-    const logging = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: file }),
-      log: (e: LogEvent) => {
-        if (e.level === 'query') captured.push({ sql: e.query.sql, params: e.query.parameters });
-      },
-    });
+    const { db: logging, capture } = statementRecorder(file);
     const urls = createMediaUrlSigner(new Keyring('x'.repeat(40)), () => NOW);
-    const capture = async (run: () => Promise<unknown>) => {
-      captured.length = 0;
-      await run();
-      return captured.map((q) => ({ stmt: file.prepare(q.sql), params: q.params }));
-    };
     const role = roles[1];
     const first = await feedPage(logging, me.userId, { identityId: role, includeEcho: true, limit: 20 }, urls);
     // A deep page: walk to the middle of the role's ten years.

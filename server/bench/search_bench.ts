@@ -4,14 +4,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Kysely, SqliteDialect, type LogEvent } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import type { Database } from '../src/db/schema.ts';
 import { createMediaUrlSigner } from '../src/moment/media/media_urls.ts';
 import { searchPage } from '../src/moment/search/search_query.ts';
 import { Keyring } from '../src/secrets.ts';
-import { elapsedMs, jsonClient, ms, row, signIn, summarize } from './bench_kit.ts';
+import { elapsedMs, jsonClient, ms, row, signIn, statementRecorder, summarize } from './bench_kit.ts';
 import { ENTRIES, entryText, NOW, seedJournal } from './journal_seed.ts';
 
 const QUERIES = 50;
@@ -32,13 +30,7 @@ async function main(): Promise<void> {
     const { file } = await seedJournal(client, dataDir, me, { media: false, echoes: false });
     console.log(`seeded ${ENTRIES} entries (index filled by the triggers) in ${Date.now() - seedStart} ms`);
 
-    const captured: { sql: string; params: readonly unknown[] }[] = [];
-    const logging = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: file }),
-      log: (e: LogEvent) => {
-        if (e.level === 'query') captured.push({ sql: e.query.sql, params: e.query.parameters });
-      },
-    });
+    const { db: logging, capture } = statementRecorder(file);
     const urls = createMediaUrlSigner(new Keyring('x'.repeat(40)), () => NOW);
 
     console.log(`\n${QUERIES} queries per length, ${ROUNDS} rounds each; gateway = HTTP + auth + SQL + answer, direct = the same statements on the file`);
@@ -51,9 +43,7 @@ async function main(): Promise<void> {
       });
       const prepared = [];
       for (const q of queries) {
-        captured.length = 0;
-        await searchPage(logging, 'sqlite', me.userId, { q, limit: 20 }, urls);
-        prepared.push(captured.map((c) => ({ stmt: file.prepare(c.sql), params: c.params })));
+        prepared.push(await capture(() => searchPage(logging, 'sqlite', me.userId, { q, limit: 20 }, urls)));
       }
       const gateway: number[] = [];
       const direct: number[] = [];

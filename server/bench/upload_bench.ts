@@ -7,15 +7,13 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.ts';
 import { openMediaStore } from '../src/moment/media/media_stores.ts';
 import { startS3Server, type S3Server } from '../test/helpers/s3_server.ts';
-import { freePort, jsonClient, memoryOf, signIn } from './bench_kit.ts';
+import { jsonClient, memoryOf, signIn, spawnGateway, stopGateway } from './bench_kit.ts';
 
 const GiB = 1024 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /** Streams a multipart upload of `size` bytes of video, generated as it goes (the client holds one chunk). */
 function upload(port: number, token: string, identityId: number, size: number, path = '/rj/cgi/moment/entry/addmaterial'): Promise<{ status: number; body: any; seconds: number; sent: number }> {
@@ -118,25 +116,8 @@ async function storeHolds(dataDir: string, userId: number, s3?: S3Server): Promi
 
 async function run(label: string, bare: () => Promise<number>, s3?: S3Server): Promise<number> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gw-upload-'));
-  const port = await freePort();
-  const gateway = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      WEB_DIST_DIR: join(dataDir, 'no-web'),
-      ...(s3?.env ?? {}),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const { port, child: gateway } = await spawnGateway(dataDir, s3?.env);
   try {
-    await new Promise<void>((resolve, reject) => {
-      gateway.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && resolve());
-      gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
-    });
     const client = jsonClient(port);
     const { token, identityId, userId } = await signIn(client, dataDir, '13911112222');
     client.close();
@@ -177,8 +158,7 @@ async function run(label: string, bare: () => Promise<number>, s3?: S3Server): P
     );
     return rate;
   } finally {
-    gateway.kill('SIGTERM');
-    await new Promise((r) => gateway.once('exit', r));
+    await stopGateway(gateway);
     await rm(dataDir, { recursive: true, force: true });
   }
 }
