@@ -174,8 +174,10 @@ describe('a 1 GiB upload into the bucket', () => {
       const received = await store.receive(generatedVideo(size), 'video', 999_000_001).finally(() => clearInterval(sample));
       assert.equal(received.size, size);
       assert.equal(await store.size(received.pending), size);
-      // The parts in flight and the stream buffers, with room for the SDK's own; far below the file.
-      const bound = PART_BYTES * (PARTS_IN_FLIGHT + 2) + 64 * MiB;
+      // The parts in flight and the stream buffers, counted twice since the allocator keeps freed part
+      // buffers for reuse (RSS ran 105–122 MiB on Node 20 and 24), with room for the SDK's own: a
+      // sixth of the file, where holding it or reading ahead of the uploads grows toward 1 GiB.
+      const bound = 2 * PART_BYTES * (PARTS_IN_FLIGHT + 2) + 64 * MiB;
       assert.ok(peak - before < bound, `grew ${Math.round((peak - before) / MiB)} MiB, bound ${bound / MiB} MiB`);
       await store.removeUser(999_000_001);
       assert.deepEqual(await readdir(join(dataDir, 'media', 'tmp')), []);
