@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { utf8Bytes } from '../src/http/byte_answers.ts';
 import { ok } from '../src/http/envelope.ts';
 import { answer, Nullable, Type } from '../src/http/schema.ts';
 import type { GatewayModule } from '../src/module.ts';
@@ -37,4 +38,21 @@ test('an answer its schema would change fails the call instead of silently losin
     await gw.close().catch((err: Error) => (closed = err));
   }
   assert.match(closed?.message ?? '', /GET \/rj\/cgi\/probe\/1: built .*readTime/);
+});
+
+test('answer bytes are the text in UTF-8, and none is overwritten by the answers after it', () => {
+  const texts = [
+    '',
+    '{"code":0}',
+    '今天去公园散步，心情很好。',
+    'emoji 🌿🌸 and a lone surrogate \ud800 and é',
+    '长'.repeat(30_000), // beyond what a slab takes
+  ];
+  const kept: [string, Buffer][] = [];
+  // Enough answers to fill several slabs, each checked again at the end.
+  for (let i = 0; i < 400; i += 1) {
+    const text = `${texts[i % texts.length]}${i}${'晴'.repeat(i * 7)}`;
+    kept.push([text, utf8Bytes(text)]);
+  }
+  for (const [text, bytes] of kept) assert.ok(bytes.equals(Buffer.from(text, 'utf8')), text.slice(0, 40));
 });

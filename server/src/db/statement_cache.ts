@@ -11,27 +11,55 @@ const MAX_STATEMENTS = 500;
  * index seek. Least recently used texts go first when the cache is full.
  */
 export function withStatementCache(file: SQLite.Database, max = MAX_STATEMENTS): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, { stmt: SQLite.Statement; face: SqliteStatement }>();
   return {
     get inTransaction() {
       return file.inTransaction;
     },
     prepare(sql: string): SqliteStatement {
-      let stmt = cache.get(sql);
+      let kept = cache.get(sql);
       // A statement still iterating a stream cannot run again; that caller gets one of its own.
-      if (stmt?.busy) return file.prepare(sql);
-      if (stmt) {
+      if (kept?.stmt.busy) return rowsMadeHere(file.prepare(sql));
+      if (kept) {
         cache.delete(sql);
       } else {
-        stmt = file.prepare(sql);
+        const stmt = file.prepare(sql);
+        kept = { stmt, face: rowsMadeHere(stmt) };
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
       }
-      cache.set(sql, stmt);
-      return stmt;
+      cache.set(sql, kept);
+      return kept.face;
     },
     close() {
       cache.clear();
       file.close();
+    },
+  };
+}
+
+/**
+ * The statement with its rows built here from the engine's lists of values. better-sqlite3 makes
+ * each row object through the engine's API, about a third of a microsecond per value: a feed
+ * page's rows took a third of its statement's time. The rows are the same plain objects, with
+ * the columns in order (a later column of the same name wins, as there).
+ */
+function rowsMadeHere(stmt: SQLite.Statement): SqliteStatement {
+  if (!stmt.reader) return stmt;
+  const names = stmt.columns().map((c) => c.name);
+  // A column of that name would set the row's prototype instead of a member.
+  if (names.includes('__proto__')) return stmt;
+  stmt.raw(true);
+  const row = (values: unknown[]): Record<string, unknown> => {
+    const r: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) r[names[i]!] = values[i];
+    return r;
+  };
+  return {
+    reader: true,
+    all: (params) => (stmt.all(params) as unknown[][]).map(row),
+    run: (params) => stmt.run(params),
+    *iterate(params) {
+      for (const values of stmt.iterate(params) as IterableIterator<unknown[]>) yield row(values);
     },
   };
 }

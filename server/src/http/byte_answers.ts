@@ -10,6 +10,32 @@ export function installByteAnswers(app: FastifyInstance): void {
   // The framework sends a buffer as it is; its types only name the text it makes itself.
   app.setSerializerCompiler((route) => {
     const toText = compile(route as Parameters<typeof compile>[0]);
-    return ((data: unknown) => Buffer.from(toText(data), 'utf8')) as unknown as (data: unknown) => string;
+    return ((data: unknown) => utf8Bytes(toText(data))) as unknown as (data: unknown) => string;
   });
+}
+
+const SLAB_BYTES = 256 * 1024;
+const LARGEST_IN_SLAB = SLAB_BYTES / 8;
+let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+let used = 0;
+
+/**
+ * The text's UTF-8 bytes, cut from a shared slab as Node's own small buffers are. `Buffer.from`
+ * measures the text before encoding it and allocates each answer apart: for a page of Chinese
+ * both cost as much as the encoding. Slab bytes are never reused: a full slab is left to the
+ * answers still holding slices of it, and the next one is new.
+ */
+export function utf8Bytes(text: string): Buffer {
+  // At most 3 bytes per UTF-16 unit (a surrogate pair is 4 bytes for 2 units).
+  const most = text.length * 3;
+  if (most > LARGEST_IN_SLAB) return Buffer.from(text, 'utf8');
+  if (used + most > SLAB_BYTES) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    used = 0;
+  }
+  const start = used;
+  const written = slab.write(text, start, most, 'utf8');
+  // The next slice starts on an 8-byte boundary, as the pool's do.
+  used = (start + written + 7) & ~7;
+  return slab.subarray(start, start + written);
 }
