@@ -47,3 +47,22 @@ test('through Kysely: a failed transaction rolls back and the cached statements 
   }
   await db.destroy();
 });
+
+test('rows are the objects better-sqlite3 would make, read whole or one by one', () => {
+  const file = numbers();
+  file.exec("create table t (id integer, name text, data blob, x real); insert into t values (1, '晴', x'00ff', 1.5), (2, null, null, null)");
+  const db = withStatementCache(file);
+  const queries = [
+    'select * from t order by id',
+    'select t.id, n.v + 10 as id, name from t join n on n.v = t.id order by t.id', // a later column of the same name wins
+    'select count(*) from t where id > ?',
+  ];
+  for (const sql of queries) {
+    const params = sql.includes('?') ? [0] : [];
+    const expected = file.prepare(sql).all(...params);
+    assert.deepEqual(db.prepare(sql).all(params), expected, sql);
+    assert.deepEqual([...db.prepare(sql).iterate(params)], expected, sql);
+  }
+  assert.deepEqual(db.prepare('insert into t (id) values (?)').run([3]).changes, 1);
+  db.close();
+});

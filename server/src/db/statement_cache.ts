@@ -46,8 +46,6 @@ export function withStatementCache(file: SQLite.Database, max = MAX_STATEMENTS):
 function rowsMadeHere(stmt: SQLite.Statement): SqliteStatement {
   if (!stmt.reader) return stmt;
   const names = stmt.columns().map((c) => c.name);
-  // A column of that name would set the row's prototype instead of a member.
-  if (names.includes('__proto__')) return stmt;
   stmt.raw(true);
   const row = (values: unknown[]): Record<string, unknown> => {
     const r: Record<string, unknown> = {};
