@@ -142,7 +142,9 @@ What the figures are (p50, p95 and p99 of ${RUNS} interleaved rounds on a warm g
       const overFloor = g.p50 / (f.p50 + d.p50);
       floorVerdicts.push(
         `${c.name}: ${overFloor.toFixed(2)}× of floor + SQL (goal ≤ 1.15×) ${overFloor <= 1.15 ? 'met' : 'NOT met'}; ` +
-          `p99 ${(g.p99 / g.p50).toFixed(2)}× p50 (goal ≤ 2×) ${g.p99 <= 2 * g.p50 ? 'met' : 'NOT met'}`,
+          `p99 ${(g.p99 / g.p50).toFixed(2)}× p50 (goal ≤ 2×) ${g.p99 <= 2 * g.p50 ? 'met' : 'NOT met'}` +
+          // The machine's own tail: the bare server's answer is the same few bytes every time.
+          ` (the same rounds: bare server ${(h.p99 / h.p50).toFixed(2)}×, floor ${(f.p99 / f.p50).toFixed(2)}×, direct SQL ${(d.p99 / d.p50).toFixed(2)}×)`,
       );
       const allowed = 2 * d.p50;
       let verdict = `${c.name}: ${g.p50 < 10 ? 'below' : 'NOT below'} 10 ms; `;
