@@ -8,12 +8,12 @@ import { execSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(tmpdir(), 'dayspring-feed-bench');
+// Kept in this checkout (for `--no-build`), so two checkouts benchmarking at once never share one.
+const out = join(here, '..', '..', '.tmp', 'bench', 'feed');
 const require = createRequire(import.meta.url);
 
 if (!process.argv.includes('--no-build') || !existsSync(join(out, 'index.html'))) {

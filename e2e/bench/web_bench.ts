@@ -21,9 +21,10 @@ const root = join(__dirname, '..', '..');
 const LOADS = 7;
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8930);
 
+// Builds stay in this checkout (for `--no-build`), so two checkouts benchmarking at once never share one.
 const targets = [
-  { name: 'app', project: join(root, 'app'), out: join(tmpdir(), 'dayspring-web-bench-app') },
-  { name: 'blank Expo app', project: join(root, 'app', 'bench', 'blank'), out: join(tmpdir(), 'dayspring-web-bench-blank') },
+  { name: 'app', project: join(root, 'app'), out: join(root, '.tmp', 'bench', 'web-app') },
+  { name: 'blank Expo app', project: join(root, 'app', 'bench', 'blank'), out: join(root, '.tmp', 'bench', 'web-blank') },
 ];
 
 function build(project: string, out: string): void {
@@ -82,10 +83,18 @@ async function coldLoad(browser: Browser, url: string): Promise<{ fcp: number; l
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => (window as { __loginVisible?: number }).__loginVisible !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      login: (window as unknown as { __loginVisible: number }).__loginVisible,
-    }));
+    // The paint entry is queued after its frame is shown, which may be after the frame that drew the button.
+    const fcp = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(Number.NaN), 5_000);
+        }),
+    );
+    return { fcp, login: await page.evaluate(() => (window as unknown as { __loginVisible: number }).__loginVisible) };
   } finally {
     await context.close();
   }
