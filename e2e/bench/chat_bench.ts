@@ -1,5 +1,5 @@
 // How fast the chat shows 阿禾's replies in the web build: `node --import tsx e2e/bench/chat_bench.ts`
-// from the repository (after `npm run build:web -w app` with EXPO_PUBLIC_GATEWAY_BASE_URL=/rj/cgi).
+// from the repository (it builds the web app into app/dist first when the app's sources changed).
 // A gateway with the local companion serves app/dist; Chromium at 390 × 844 signs in, opens the
 // chat from the composer and takes 20 replies (the opening and 19 answers), then one reply of
 // 2,000 characters. Printed: the time from the first piece's bytes reaching the page to the frame
@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Page } from 'playwright';
+import { buildWeb } from '../../scripts/build-web.mjs';
 
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
@@ -19,7 +20,7 @@ import { closeApp } from '../../server/src/http/shutdown.ts';
 import type { Companion, CompanionInput, ComposeInput } from '../../server/src/writers/companion.ts';
 import { LocalCompanion, pieces } from '../../server/src/writers/local_companion.ts';
 import { LocalEchoWriter } from '../../server/src/writers/local_echo_writer.ts';
-import { latestSmsCode, smsCodeCount } from '../support/sms_outbox.ts';
+import { signIn } from '../support/sign_in.ts';
 
 const LONG_ASK = '请说一段很长的话';
 const PIECE_MS = 25;
@@ -90,17 +91,6 @@ const INSTRUMENT = `
   });
 `;
 
-async function signIn(page: Page, origin: string, dataDir: string, phone: string) {
-  await page.goto(`${origin}/`);
-  await page.getByTestId('login_phone_input').fill(phone);
-  const sent = smsCodeCount(phone, 'login', dataDir);
-  await page.getByTestId('login_send_code').click();
-  await page.getByTestId('login_code_input').fill(await latestSmsCode(phone, 'login', 10_000, sent, dataDir));
-  await page.getByTestId('login_agree_checkbox').click();
-  await page.getByTestId('login_submit').click();
-  await page.getByTestId('main_shell').waitFor();
-}
-
 const replies = (page: Page) =>
   page.evaluate(
     () =>
@@ -139,6 +129,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const repo = join(__dirname, '..', '..');
+  // The web build the gateway serves, made as `npm start` makes it when the app's sources changed.
+  buildWeb();
   const dataDir = await mkdtemp(join(tmpdir(), 'chat-bench-'));
   const port = Number(process.env.BENCH_PORT ?? 8871);
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', PORT: String(port), HOST: '127.0.0.1', WEB_DIST_DIR: join(repo, 'app', 'dist') });
@@ -150,7 +142,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
     await page.addInitScript({ content: INSTRUMENT });
-    await signIn(page, origin, dataDir, '13900000001');
+    await signIn(page, '13900000001', { origin, dataDir });
     await page.getByText('新建第一条').click();
     await page.getByTestId('dialogue-guide-start').click();
     await page.getByTestId('dialogue_chat_screen').waitFor();
