@@ -66,3 +66,17 @@ test('rows are the objects better-sqlite3 would make, read whole or one by one',
   assert.deepEqual(db.prepare('insert into t (id) values (?)').run([3]).changes, 1);
   db.close();
 });
+
+test('a table changed after its statement was kept is read with its new columns', async () => {
+  const file = numbers();
+  const db = new Kysely<{ n: { v: number; w?: string } }>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  assert.deepEqual(await db.selectFrom('n').selectAll().where('v', '=', 1).execute(), [{ v: 1 }]);
+  await db.schema.alterTable('n').addColumn('w', 'text', (c) => c.defaultTo('x')).execute();
+  assert.deepEqual(await db.selectFrom('n').selectAll().where('v', '=', 1).execute(), [{ v: 1, w: 'x' }]);
+  await db.schema.alterTable('n').renameColumn('w', 'z').execute();
+  assert.deepEqual(await db.selectFrom('n').selectAll().where('v', '=', 1).execute(), [{ v: 1, z: 'x' }]);
+  // Changed past the cache, as another connection would: seen here as a longer row.
+  file.exec("alter table n add column u integer default 7");
+  assert.deepEqual(await db.selectFrom('n').selectAll().where('v', '=', 1).execute(), [{ v: 1, z: 'x', u: 7 }]);
+  await db.destroy();
+});

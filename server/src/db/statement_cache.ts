@@ -17,6 +17,8 @@ export function withStatementCache(file: SQLite.Database, max = MAX_STATEMENTS):
       return file.inTransaction;
     },
     prepare(sql: string): SqliteStatement {
+      // A changed table may change what a kept statement's rows hold (see `rowsMadeHere`).
+      if (SCHEMA_CHANGE.test(sql)) cache.clear();
       let kept = cache.get(sql);
       // A statement still iterating a stream cannot run again; that caller gets one of its own.
       if (kept?.stmt.busy) return rowsMadeHere(file.prepare(sql));
@@ -37,6 +39,8 @@ export function withStatementCache(file: SQLite.Database, max = MAX_STATEMENTS):
   };
 }
 
+const SCHEMA_CHANGE = /^\s*(alter|create|drop)\s/i;
+
 /**
  * The statement with its rows built here from the engine's lists of values. better-sqlite3 makes
  * each row object through the engine's API, about a third of a microsecond per value: a feed
@@ -45,9 +49,13 @@ export function withStatementCache(file: SQLite.Database, max = MAX_STATEMENTS):
  */
 function rowsMadeHere(stmt: SQLite.Statement): SqliteStatement {
   if (!stmt.reader) return stmt;
-  const names = stmt.columns().map((c) => c.name);
+  const columns = () => stmt.columns().map((c) => c.name);
+  let names = columns();
   stmt.raw(true);
   const row = (values: unknown[]): Record<string, unknown> => {
+    // SQLite prepares a statement again when its tables change, a column more or fewer among them;
+    // a change made through this cache clears it instead.
+    if (values.length !== names.length) names = columns();
     const r: Record<string, unknown> = {};
     for (let i = 0; i < names.length; i += 1) r[names[i]!] = values[i];
     return r;
