@@ -12,8 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Page } from 'playwright';
-import { buildWeb } from '../../scripts/build-web.mjs';
 
+import { buildWeb } from '../../scripts/build-web.mjs';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { closeApp } from '../../server/src/http/shutdown.ts';

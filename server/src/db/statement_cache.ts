@@ -53,8 +53,8 @@ function rowsMadeHere(stmt: SQLite.Statement): SqliteStatement {
   let names = columns();
   stmt.raw(true);
   const row = (values: unknown[]): Record<string, unknown> => {
-    // SQLite prepares a statement again when its tables change, a column more or fewer among them;
-    // a change made through this cache clears it instead.
+    // SQLite prepares a statement again when its table changes, so a column may have come or gone
+    // (a change made through this cache clears the cache instead).
     if (values.length !== names.length) names = columns();
     const r: Record<string, unknown> = {};
     for (let i = 0; i < names.length; i += 1) r[names[i]!] = values[i];
