@@ -1,25 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
+import { smallTargets } from '../support/layout_checks';
 import { createEntry, identities, sessionOf } from '../support/moment_api';
 import { signIn } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
-
-/**
- * Controls on the page smaller than 44 × 44 px, by name and size. Links inside a sentence are left
- * out: they are sized by the line they sit in.
- */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], a[href], [role="link"]')]
-      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"], [inert]'))
-      .filter((el) => !(el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir="auto"]')))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
-      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent ?? ''} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-}
 
 test('every control on the main screens is at least 44 × 44 px', async ({ page }) => {
   test.setTimeout(120_000);
@@ -51,6 +37,7 @@ test('every control on the main screens is at least 44 × 44 px', async ({ page 
   for (const [row, screenId] of [
     ['mine-profiles-settings', 'profiles-settings-screen'],
     ['mine-profile', 'profile-screen'],
+    ['mine-reminder-settings', 'reminder-settings-screen'],
     ['mine-search-row', 'entry-search-screen'],
     ['mine-about', 'about-screen'],
     ['mine-legal-documents', 'legal-documents-screen'],
