@@ -13,15 +13,16 @@ const _sliceMs = 25;
 const _giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const pbkdf2Sha256: Pbkdf2Sha256 = async (password, saltHex, iterations, bytes) => {
+  const md = forge.md.sha256.create();
   const prf = forge.hmac.create();
-  prf.start(forge.md.sha256.create(), password);
+  prf.start(md, password);
   const salt = forge.util.hexToBytes(saltHex);
   // The caller's last state change (the spinner) is drawn before the first slice.
   await _giveWay();
   let sliceStart = Date.now();
   let derived = '';
   for (let block = 1; derived.length < bytes; block++) {
-    prf.start(null, null);
+    prf.start(md, null);
     prf.update(salt);
     prf.update(forge.util.int32ToBytes(block));
     let u = prf.digest().getBytes();
@@ -31,7 +32,7 @@ export const pbkdf2Sha256: Pbkdf2Sha256 = async (password, saltHex, iterations, 
         await _giveWay();
         sliceStart = Date.now();
       }
-      prf.start(null, null);
+      prf.start(md, null);
       prf.update(u);
       u = prf.digest().getBytes();
       t = forge.util.xorBytes(t, u, _hashBytes);
