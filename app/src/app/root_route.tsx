@@ -15,7 +15,7 @@ import { screensByAddress, shellTabNames } from './root_linking';
  * tab opens on it, and from then on every change of tab rewrites the address (in place: tabs are no
  * history of their own).
  */
-function useTabAddress(shellShown: boolean) {
+function useTabAddress(signedIn: boolean | undefined) {
   const navigation = useNavigation<NavigationProp<RootStackParamList, 'Root'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Root'>>();
   const tabStore = useHolder(mainShellTabIndexProvider);
@@ -23,13 +23,15 @@ function useTabAddress(shellShown: boolean) {
   const named = Math.max(0, shellTabNames.indexOf(route.params?.tab));
   const adopted = useRef(false);
   useEffect(() => {
-    if (!shellShown) return;
+    // Whoever signs in next starts on the first tab.
+    if (signedIn === false) tabStore.setState(0, true);
+    if (!signedIn) return;
     if (!adopted.current) {
       adopted.current = true;
       if (route.params?.tab !== undefined && named !== tabIndex) return tabStore.setState(named, true);
     }
     if (named !== tabIndex) navigation.setParams({ tab: shellTabNames[tabIndex] });
-  }, [shellShown, named, tabIndex, route.params?.tab, tabStore, navigation]);
+  }, [signedIn, named, tabIndex, route.params?.tab, tabStore, navigation]);
 }
 
 const _namedByAddress = (r: { name: keyof RootStackParamList; params?: object }) =>
@@ -55,7 +57,7 @@ export function RootRoute() {
           : startup.value;
 
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  useTabAddress(signedIn === true);
+  useTabAddress(signedIn);
   useEffect(() => {
     if (signedIn !== undefined) loginShown.setState(!signedIn, true);
     // An address opened signed out (a reload after the session ended) shows the sign-in page alone.
