@@ -18,7 +18,7 @@ import { invalidateMessageUnreadCount } from '../providers/message_unread_count_
 import { openReminderWriteComposer, reminderCardProvider } from '../providers/reminder_provider';
 import { shouldShowReminderCard } from '../reminder/reminder_logic';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
-import { A3Colors } from '../theme/a3_tokens';
+import { A3Colors, A3Layout } from '../theme/a3_tokens';
 import { MailGlyph } from '../widgets/mine_glyphs';
 import { localCalendarDate } from '../utils/local_time';
 import { A3DialogButtonStyle, showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
@@ -262,9 +262,9 @@ const _Gap = function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: A3Colors.page },
-  roleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, minHeight: 36 },
-  role: { color: A3Colors.ink, fontSize: 15, fontWeight: '600' },
-  markAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 12 },
+  roleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, minHeight: 36 },
+  role: { flexShrink: 1, color: A3Colors.ink, fontSize: 15, fontWeight: '600' },
+  markAll: { flexDirection: 'row', alignItems: 'center', minHeight: A3Layout.minTarget, paddingLeft: 12 },
   markAllText: { color: A3Colors.accent, fontSize: 14, fontWeight: '600' },
   markAllBusy: { opacity: 0.5 },
   spinner: { marginRight: 6 },

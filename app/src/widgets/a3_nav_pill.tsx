@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BackdropBlur } from '../platform/blur';
 import { A3Colors, withOpacity } from '../theme/a3_tokens';
 
-/** A frosted pill of height 44: what lies behind is blurred, then tinted light. */
+/** A frosted pill at least 44 high (taller when its text grows): what lies behind is blurred, then tinted light. */
 export function A3NavPill({
   children,
   width,
   maxWidth,
   radius = 20,
   paddingHorizontal = 0,
+  style,
   testID,
 }: {
   children: ReactNode;
@@ -18,10 +19,11 @@ export function A3NavPill({
   maxWidth?: number;
   radius?: number;
   paddingHorizontal?: number;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   return (
-    <View testID={testID} style={[styles.shadow, { width, maxWidth, borderRadius: radius }]}>
+    <View testID={testID} style={[styles.shadow, { width, maxWidth, borderRadius: radius }, style]}>
       <BackdropBlur sigma={18} tint={pillTint} style={[styles.pill, { borderRadius: radius, paddingHorizontal }]}>
         {children}
       </BackdropBlur>
@@ -32,7 +34,7 @@ export function A3NavPill({
 const pillTint = { color: A3Colors.page, alpha: 0.72 };
 
 const styles = StyleSheet.create({
-  shadow: { height: 44, ...A3Colors.cardShadow },
+  shadow: { minHeight: 44, ...A3Colors.cardShadow },
   pill: {
     flex: 1,
     flexDirection: 'row',

@@ -134,7 +134,7 @@ const menuTint = { color: A3Colors.page, alpha: 0.9 };
 
 const styles = StyleSheet.create({
   // The nickname alone is capped at 72 points; the arrow always keeps its room beside it.
-  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 44, flexShrink: 1 },
+  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44, minWidth: 44, flexShrink: 1 },
   shrink: { flexShrink: 1 },
   arrow: { flexShrink: 0 },
   chipText: { color: A3Colors.ink, fontSize: 15, fontWeight: '600', maxWidth: 72 },
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     ...A3Colors.cardShadow,
   },
-  item: { height: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', borderRadius: 10 },
+  item: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', borderRadius: 10 },
   itemPressed: { backgroundColor: withOpacity(A3Colors.accent, 0.06) },
   itemText: { fontSize: 16, color: A3Colors.ink, fontWeight: '500', textAlign: 'right' },
   itemSelected: { color: A3Colors.accent, fontWeight: '600' },

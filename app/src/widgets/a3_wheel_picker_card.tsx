@@ -1,23 +1,31 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { A3Colors, withOpacity } from '../theme/a3_tokens';
 import { A3WheelFade } from './a3_wheel_fade';
 
-const rowHeight = 36;
-const areaHeight = 216;
+// Each row is a full target: a tap on it picks it.
+const rowHeight = 44;
+const areaHeight = 232;
 const rowsAbove = 2;
-// Five rows centred in the area put the selection line 90 px below its top.
+// Five rows centred in the area put the selection line 94 px below its top.
 const wheelInset = (areaHeight - rowHeight * (rowsAbove * 2 + 1)) / 2;
 const lineTop = wheelInset + rowHeight * rowsAbove;
 
-/** The row geometry and text of every wheel in the card; spread into each `A3SnapWheel`. */
-export const a3WheelCardRowProps = {
+const rowProps = (size: number) => ({
   rowHeight,
   rowsAbove,
-  rowTextStyle: { color: withOpacity(A3Colors.muted, 0.45), fontSize: 20 },
-  selectedTextStyle: { color: A3Colors.ink, fontSize: 21, fontWeight: '600' as const },
-};
+  rowTextStyle: { color: withOpacity(A3Colors.muted, 0.45), fontSize: size - 1 },
+  selectedTextStyle: { color: A3Colors.ink, fontSize: size, fontWeight: '600' as const },
+});
+const regularRows = rowProps(21);
+// A narrow window (a zoomed page) leaves a wheel too little width for "2027年" at the full size.
+const compactRows = rowProps(15);
+
+/** The row geometry and text of every wheel in the card; spread into each `A3SnapWheel`. */
+export function useWheelCardRowProps(): typeof regularRows {
+  return useWindowDimensions().width < 300 ? compactRows : regularRows;
+}
 
 /**
  * The centred card of the wheel pickers: a title, the selection band, the wheels side by side and
@@ -56,13 +64,14 @@ export function A3WheelPickerCard({
 }
 
 const styles = StyleSheet.create({
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  // Margins in proportion to the window, so a zoomed page keeps room for three wheels.
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
   card: {
     width: '100%',
     maxWidth: 320,
     backgroundColor: A3Colors.page,
     borderRadius: 20,
-    paddingHorizontal: 18,
+    paddingHorizontal: 12,
     paddingVertical: 22,
     ...A3Colors.cardShadow,
   },

@@ -12,7 +12,7 @@ import {
 } from '../utils/entry_date_range';
 import { A3Colors } from '../theme/a3_tokens';
 import { A3SnapWheel } from './a3_snap_wheel';
-import { A3WheelPickerCard, a3WheelCardRowProps } from './a3_wheel_picker_card';
+import { A3WheelPickerCard, useWheelCardRowProps } from './a3_wheel_picker_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 /**
@@ -48,6 +48,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
   const days = selectableDays(sel.year, sel.month, today);
   const confirm = () => close(dayPartsText(clampSelection(latest.current, today)));
 
+  const rowProps = useWheelCardRowProps();
   return (
     <A3WheelPickerCard testID="entry-date-picker" title="选择日期" confirmLabel="确定日期" onConfirm={confirm}>
               <A3SnapWheel
@@ -56,7 +57,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
                 initialIndex={indexOrLast(years, sel.year)}
                 selectedIndex={indexOrLast(years, sel.year)}
                 onIndexChange={(i) => update({ ...latest.current, year: years[i] })}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
               <A3SnapWheel
                 // Rebuilt whenever its list may change, so its length always matches.
@@ -66,7 +67,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
                 initialIndex={indexOrLast(months, sel.month)}
                 selectedIndex={indexOrLast(months, sel.month)}
                 onIndexChange={(i) => update({ ...latest.current, month: months[i] })}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
               <A3SnapWheel
                 key={`d-${sel.year}-${sel.month}`}
@@ -75,7 +76,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
                 initialIndex={indexOrLast(days, sel.day)}
                 selectedIndex={indexOrLast(days, sel.day)}
                 onIndexChange={(i) => update({ ...latest.current, day: days[i] })}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
     </A3WheelPickerCard>
   );

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { A3Colors } from '../theme/a3_tokens';
 import { A3SnapWheel } from './a3_snap_wheel';
-import { A3WheelPickerCard, a3WheelCardRowProps } from './a3_wheel_picker_card';
+import { A3WheelPickerCard, useWheelCardRowProps } from './a3_wheel_picker_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -40,6 +40,7 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
   const latest = useRef(start);
   const confirm = () => close(`${pad2(latest.current.hour)}:${pad2(latest.current.minute)}`);
 
+  const rowProps = useWheelCardRowProps();
   return (
     <A3WheelPickerCard testID="reminder-time-picker" title="选择提醒时间" confirmLabel="确定时间" onConfirm={confirm}>
               <A3SnapWheel
@@ -51,7 +52,7 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
                   latest.current = { ...latest.current, hour: i };
                   setHour(i);
                 }}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
               <View style={styles.colonBox} pointerEvents="none">
                 <Text style={styles.colon}>:</Text>
@@ -65,7 +66,7 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
                   latest.current = { ...latest.current, minute: i };
                   setMinute(i);
                 }}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
     </A3WheelPickerCard>
   );

@@ -123,7 +123,7 @@ const _FeedbackForm = function FeedbackForm({
 };
 
 const styles = StyleSheet.create({
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '7%', paddingVertical: 24 },
   panel: { width: '100%', maxWidth: 300, maxHeight: '100%', backgroundColor: A3Colors.panel, borderRadius: 20, ...A3Colors.cardShadow },
   body: { paddingLeft: 20, paddingTop: 22, paddingRight: 20, paddingBottom: 20 },
   title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: A3Colors.ink, marginBottom: 16 },

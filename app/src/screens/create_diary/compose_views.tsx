@@ -29,7 +29,7 @@ export function ComposeTitleBar({
       </Pressable>
       <Pressable testID="compose-date" accessibilityRole="button" onPress={onPickDate} style={styles.dateRow}>
         <A3StrokeGlyph size={16} color={A3Colors.ink} d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" />
-        <Text style={styles.dateText} numberOfLines={1}>
+        <Text style={styles.dateText}>
           {dateTitle}
           {backdated ? <Text style={styles.backfill}> 补记</Text> : null}
           {' ▾'}
@@ -127,12 +127,21 @@ export function ComposeDraftLine({ label, onRestore, onDiscard }: { label: strin
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  side: { width: 64, minHeight: A3Layout.minTarget, justifyContent: 'center' },
+  bar: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // The sides give up the same room when the date needs it, so the date stays centred.
+  side: { flexBasis: 64, flexShrink: 1, minWidth: A3Layout.minTarget, minHeight: A3Layout.minTarget, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   cancel: { color: A3Colors.muted, fontSize: 16 },
-  dateRow: { flex: 1, minHeight: A3Layout.minTarget, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  dateText: { color: A3Colors.ink, fontSize: 16, fontWeight: '600' },
+  dateRow: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minHeight: A3Layout.minTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dateText: { flexShrink: 1, color: A3Colors.ink, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   backfill: { color: A3Colors.secondaryAccent, fontSize: 14, fontWeight: '500' },
   save: { color: A3Colors.accent, fontSize: 16, fontWeight: '600' },
   disabled: { opacity: 0.4 },
