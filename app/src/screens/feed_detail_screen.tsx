@@ -299,8 +299,8 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   edit: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
   editText: { color: colors.accent, fontSize: 16, fontWeight: '500' },
   disabled: { opacity: 0.4 },
-  waiting: { marginHorizontal: 16, marginBottom: 8, color: A3Colors.muted, fontSize: 13, lineHeight: 18, textAlign: 'center' },
-  refused: { color: A3Colors.danger },
+  waiting: { marginHorizontal: 16, marginBottom: 8, color: colors.muted, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  refused: { color: colors.danger },
   review: {
     flexDirection: 'row',
     alignItems: 'center',
