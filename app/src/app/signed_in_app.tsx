@@ -35,9 +35,14 @@ const navigationTheme = buildNavigationTheme(buildDayspringTheme());
 let _navigatorReady: () => void;
 const navigatorReady = new Promise<void>((resolve) => (_navigatorReady = resolve));
 
-/** Background work of the app that the first frame need not wait for. */
+/**
+ * Background work of the app that the first screen need not wait for: it starts once the page is
+ * idle (the reminder's time zone alone loads the platform's zone data, a frame's worth of work).
+ */
 export function startAppServices(): void {
-  void ReminderNotifications.instance.ensureInitialized();
+  const start = () => void ReminderNotifications.instance.ensureInitialized();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 0);
 }
 
 export function sendOtp(h: Holders, phone: string): Promise<void> {
