@@ -97,7 +97,7 @@ export function AppLockSettingsScreen({ navigation }: Props) {
           />
         );
       case 'confirm':
-        return <PasscodePad key="confirm" title="再次输入以确认" onComplete={(code) => confirmNew(step.first, code)} />;
+        return <PasscodePad key="confirm" title="再次输入以确认" busyText="正在保存…" onComplete={(code) => confirmNew(step.first, code)} />;
       default:
         return null;
     }

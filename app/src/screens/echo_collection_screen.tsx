@@ -239,15 +239,23 @@ const _DayCell = function DayCell({
   let mark = null;
   if (sets.generating.has(date)) {
     mark = (
-      <Pressable testID={`echo-day-generating-${date}`} accessibilityRole="button" onPress={() => showCenterAppToast(generatingToastText(date))}>
+      <Pressable testID={`echo-day-generating-${date}`} accessibilityRole="button" style={styles.markTarget} onPress={() => showCenterAppToast(generatingToastText(date))}>
         <ActivityIndicator size="small" color={A3Colors.accent} />
       </Pressable>
     );
   } else if (sets.days.has(date)) {
     mark = (
-      <Pressable testID={`echo-day-mark-${date}`} accessibilityRole="button" accessibilityLabel={`${date} 的回响`} onPress={() => onOpenDay(date)}>
-        <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.mark} tintColor={A3Colors.accent} contentFit="contain" />
-        {sets.unread.has(date) ? <View testID={`echo-day-unread-${date}`} style={styles.markDot} /> : null}
+      <Pressable
+        testID={`echo-day-mark-${date}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${date} 的回响`}
+        style={styles.markTarget}
+        onPress={() => onOpenDay(date)}
+      >
+        <View>
+          <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.mark} tintColor={A3Colors.accent} contentFit="contain" />
+          {sets.unread.has(date) ? <View testID={`echo-day-unread-${date}`} style={styles.markDot} /> : null}
+        </View>
       </Pressable>
     );
   }
@@ -328,6 +336,8 @@ const styles = StyleSheet.create({
   plain: { height: 30, alignItems: 'center', justifyContent: 'center' },
   dayText: { fontSize: 14, fontWeight: '700', color: A3Colors.ink },
   markSlot: { height: 22, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
+  // A full-size target around the small mark; it reaches over the cell's padding, not the row's layout.
+  markTarget: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   mark: { width: 22, height: 22 },
   markDot: { position: 'absolute', top: -1, right: -2, width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#FA5151' },
   error: { paddingTop: 32, textAlign: 'center', color: A3Colors.danger },
