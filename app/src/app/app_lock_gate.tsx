@@ -7,7 +7,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { appLockStoreProvider } from '../providers/app_lock_provider';
 import { authProvider } from '../providers/auth_provider';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { StartupProgress } from './first_screen';
 
 /**
@@ -17,6 +17,7 @@ import { StartupProgress } from './first_screen';
  * sign-in page; a fresh sign-in does not ask again.
  */
 export function AppLockGate({ active, children }: { active: boolean; children: ReactNode }) {
+  const styles = useStyles();
   const holders = useHolders();
   const store = holders.read(appLockStoreProvider);
   const [lock, setLock] = useState<AppLock | null>();
@@ -99,7 +100,7 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: A3Colors.page },
-});
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
+}));

@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
+import { useDayspringTheme } from '../theme/theme_provider';
 import { RootRoute } from './root_route';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -19,6 +20,8 @@ const pushed = {
   DialogueCompose: () =>
     (require('../screens/dialogue_compose_screen') as typeof import('../screens/dialogue_compose_screen')).DialogueComposeScreen,
   MessageCenter: () => (require('../screens/message_center_screen') as typeof import('../screens/message_center_screen')).MessageCenterScreen,
+  MessagesAddress: () =>
+    (require('../screens/messages_address_screen') as typeof import('../screens/messages_address_screen')).MessagesAddressScreen,
   ReminderSettings: () =>
     (require('../screens/reminder_settings_screen') as typeof import('../screens/reminder_settings_screen')).ReminderSettingsScreen,
   LegalWebView: () => (require('../screens/legal_web_view_screen') as typeof import('../screens/legal_web_view_screen')).LegalWebViewScreen,
@@ -38,10 +41,11 @@ const pushed = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
 
 /** The root stack: the shell (or, signed out, nothing) first, every pushed screen above it. */
 export function RootNavigator() {
+  const theme = useDayspringTheme();
+  const screenOptions = useMemo(() => ({ ...buildStackScreenOptions(theme), headerShown: false }), [theme]);
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={RootRoute} />
@@ -56,6 +60,7 @@ export function RootNavigator() {
       <Stack.Screen name="DialogueChat" getComponent={pushed.DialogueChat} />
       <Stack.Screen name="DialogueCompose" getComponent={pushed.DialogueCompose} options={{ gestureEnabled: false }} />
       <Stack.Screen name="MessageCenter" getComponent={pushed.MessageCenter} />
+      <Stack.Screen name="MessagesAddress" getComponent={pushed.MessagesAddress} options={{ animation: 'none' }} />
       <Stack.Screen name="ReminderSettings" getComponent={pushed.ReminderSettings} />
       <Stack.Screen name="LegalWebView" getComponent={pushed.LegalWebView} />
       <Stack.Screen name="ProfilesSettings" getComponent={pushed.ProfilesSettings} />

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { backAction } from '../platform/back_action';
 import { dialogFocus } from '../platform/dialog_focus';
+import { useColors } from '../theme/theme_provider';
 import { A3ModalCloseContext } from './a3_modal_close';
 import { a3OverlayStore, handleA3ModalBack, type A3ModalEntry } from './a3_overlay_store';
 import { AppToastView } from './app_toast';
@@ -61,6 +62,8 @@ export function A3OverlayBehind({ children }: { children: ReactNode }) {
 
 const _ModalLayer = function ModalLayer({ entry }: { entry: A3ModalEntry }) {
   const ref = useRef<View>(null);
+  const colors = useColors();
+  const barrierColors = { dialog: colors.dialogBarrier, scrim: colors.scrim, none: 'transparent' };
   useEffect(() => dialogFocus.hold(ref.current), []);
   const dismiss = () => {
     if (entry.backDismissible && entry.dismissibleNow()) entry.close(undefined);
@@ -70,7 +73,7 @@ const _ModalLayer = function ModalLayer({ entry }: { entry: A3ModalEntry }) {
       {/* Pointer-only: keyboards and screen readers close a dialog with Escape or their own back gesture. */}
       <Pressable
         testID="a3-modal-barrier"
-        style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColors[entry.barrier] }]}
         onPress={entry.barrierDismissible ? () => entry.dismissibleNow() && entry.close(undefined) : undefined}
         accessible={false}
         focusable={false}
