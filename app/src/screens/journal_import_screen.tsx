@@ -8,7 +8,9 @@ import { feedProvider } from '../providers/feed_provider';
 import { useHolder, useHolders, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
 import { invalidateMemories } from '../providers/memories_provider';
-import { A3Colors, A3Layout } from '../theme/a3_tokens';
+import { A3Layout } from '../theme/a3_tokens';
+import { useColors } from '../theme/theme_provider';
+import { createThemedStyles } from '../theme/themed_styles';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { useIsMounted } from '../widgets/use_mounted';
 import { importingLabel, runJournalImport, uploadLabel, type ImportStage } from './journal_import/import_flow';
@@ -24,6 +26,7 @@ const HOW = [
 
 /** "导入": picks a zip, sends it with its progress, then follows the import to its summary. */
 export function JournalImportScreen({ navigation, picker = documentPicker }: Props) {
+  const styles = useStyles();
   const h = useHolders();
   const api = useHolder(diaryApiProvider);
   const roles = useWatch(identityListProvider).value?.items ?? [];
@@ -100,6 +103,8 @@ export function JournalImportScreen({ navigation, picker = documentPicker }: Pro
 }
 
 const _Stage = function Stage({ stage }: { stage: ImportStage }) {
+  const styles = useStyles();
+  const colors = useColors();
   if (stage.step === 'idle') return null;
   if (stage.step === 'uploading' || stage.step === 'importing') {
     const label = stage.step === 'uploading' ? uploadLabel(stage.sent, stage.total) : importingLabel(stage.status);
@@ -108,7 +113,7 @@ const _Stage = function Stage({ stage }: { stage: ImportStage }) {
     return (
       <View style={styles.card} testID="journal-import-progress" accessibilityLiveRegion="polite">
         <View style={styles.progressLine}>
-          <ActivityIndicator size="small" color={A3Colors.accent} />
+          <ActivityIndicator size="small" color={colors.accent} />
           <Text style={styles.progressText}>{label}</Text>
         </View>
         <View style={styles.bar}>
@@ -129,27 +134,29 @@ const _Stage = function Stage({ stage }: { stage: ImportStage }) {
   return <ImportSummaryView status={stage.status} />;
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
-  body: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
-  card: { backgroundColor: A3Colors.panel, borderRadius: 16, padding: 16, gap: 8 },
-  heading: { color: A3Colors.ink, fontSize: 16, fontWeight: '600' },
-  how: { color: A3Colors.bodyText, fontSize: 14, lineHeight: 21 },
-  roleBlock: { gap: 8 },
-  label: { color: A3Colors.muted, fontSize: 13 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: A3Layout.minTarget, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 22, backgroundColor: A3Colors.panel },
-  chipOn: { backgroundColor: A3Colors.accent },
-  chipText: { fontSize: 14, color: A3Colors.ink },
-  chipTextOn: { color: A3Colors.white, fontWeight: '600' },
-  button: { minHeight: 48, borderRadius: 24, backgroundColor: A3Colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  buttonBusy: { opacity: 0.5 },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: A3Colors.white, fontSize: 16, fontWeight: '600' },
-  progressLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  progressText: { color: A3Colors.accent, fontSize: 14, fontVariant: ['tabular-nums'], flexShrink: 1 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: A3Colors.page, overflow: 'hidden' },
-  barFill: { height: 6, backgroundColor: A3Colors.accent },
-  note: { color: A3Colors.muted, fontSize: 13 },
-  errorTitle: { color: A3Colors.danger, fontSize: 16, fontWeight: '600' },
-});
+const useStyles = createThemedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    body: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
+    card: { backgroundColor: colors.panel, borderRadius: 16, padding: 16, gap: 8 },
+    heading: { color: colors.ink, fontSize: 16, fontWeight: '600' },
+    how: { color: colors.bodyText, fontSize: 14, lineHeight: 21 },
+    roleBlock: { gap: 8 },
+    label: { color: colors.muted, fontSize: 13 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: { minHeight: A3Layout.minTarget, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 22, backgroundColor: colors.panel },
+    chipOn: { backgroundColor: colors.accent },
+    chipText: { fontSize: 14, color: colors.ink },
+    chipTextOn: { color: colors.onAccent, fontWeight: '600' },
+    button: { minHeight: 48, borderRadius: 24, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+    buttonBusy: { opacity: 0.5 },
+    pressed: { opacity: 0.7 },
+    buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
+    progressLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    progressText: { color: colors.accent, fontSize: 14, fontVariant: ['tabular-nums'], flexShrink: 1 },
+    bar: { height: 6, borderRadius: 3, backgroundColor: colors.page, overflow: 'hidden' },
+    barFill: { height: 6, backgroundColor: colors.accent },
+    note: { color: colors.muted, fontSize: 13 },
+    errorTitle: { color: colors.danger, fontSize: 16, fontWeight: '600' },
+  }),
+);

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ImportStatus } from '../../models/import_status';
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
 import { summaryLines } from './import_flow';
 
 /** How an import ended: what came in, what was there already, and every file left out with why. */
 export function ImportSummaryView({ status }: { status: ImportStatus }) {
+  const styles = useStyles();
   const failed = status.status === 'failed';
   return (
     <View style={styles.card} testID="journal-import-summary" accessibilityLiveRegion="polite">
@@ -31,13 +32,15 @@ export function ImportSummaryView({ status }: { status: ImportStatus }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: A3Colors.panel, borderRadius: 16, padding: 16, gap: 6 },
-  title: { color: A3Colors.ink, fontSize: 16, fontWeight: '600', marginBottom: 2 },
-  failed: { color: A3Colors.danger },
-  line: { color: A3Colors.bodyText, fontSize: 14, lineHeight: 21 },
-  refusals: { marginTop: 6, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: A3Colors.hairline, paddingTop: 10 },
-  refusal: { gap: 2 },
-  file: { color: A3Colors.ink, fontSize: 14, fontWeight: '500' },
-  reason: { color: A3Colors.muted, fontSize: 13, lineHeight: 19 },
-});
+const useStyles = createThemedStyles((colors) =>
+  StyleSheet.create({
+    card: { backgroundColor: colors.panel, borderRadius: 16, padding: 16, gap: 6 },
+    title: { color: colors.ink, fontSize: 16, fontWeight: '600', marginBottom: 2 },
+    failed: { color: colors.danger },
+    line: { color: colors.bodyText, fontSize: 14, lineHeight: 21 },
+    refusals: { marginTop: 6, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline, paddingTop: 10 },
+    refusal: { gap: 2 },
+    file: { color: colors.ink, fontSize: 14, fontWeight: '500' },
+    reason: { color: colors.muted, fontSize: 13, lineHeight: 19 },
+  }),
+);
