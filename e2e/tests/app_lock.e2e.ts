@@ -49,6 +49,9 @@ test('a set passcode locks the app on reload before any entry shows, refuses a w
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
   await typeCode(page, '135790');
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
+  // The reload opened the screen its address names, under the lock.
+  await expect(page.getByTestId('app-lock-settings-screen')).toBeVisible();
+  await page.getByRole('button', { name: /^返回/ }).first().click();
   await page.getByTestId('tab-slot-0').click();
   await expect(page.getByText(secret)).toBeVisible();
 

@@ -2,26 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
+import { smallTargets } from '../support/layout_checks';
 import { walkFullJournal, walkNewUser, type Look } from '../support/screen_walk';
 
-/**
- * Controls on the page smaller than 44 × 44 px, by name and size. Links inside a sentence are left
- * out: they are sized by the line they sit in.
- */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], a[href], [role="link"]')]
-      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"], [inert]'))
-      .filter((el) => !(el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir="auto"]')))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
-      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent ?? ''} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-}
-
-// Stops whose controls are not yet sized to a full target (the reminder switches, 全部已读, the date
-// wheel's rows); they are walked for the accessibility rules and measured once they are.
-const notYetSized = new Set(['reminder-settings-screen', 'message center', 'compose date sheet']);
+// Stops whose controls are not yet sized to a full target (全部已读, the date wheel's rows); they are
+// walked for the accessibility rules and measured once they are.
+const notYetSized = new Set(['message center', 'compose date sheet']);
 
 const screenshots: Record<string, string> = { 'echo calendar': 'targets-echoes.png', compose: 'targets-compose.png' };
 

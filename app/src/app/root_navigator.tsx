@@ -19,6 +19,8 @@ const pushed = {
   DialogueCompose: () =>
     (require('../screens/dialogue_compose_screen') as typeof import('../screens/dialogue_compose_screen')).DialogueComposeScreen,
   MessageCenter: () => (require('../screens/message_center_screen') as typeof import('../screens/message_center_screen')).MessageCenterScreen,
+  MessagesAddress: () =>
+    (require('../screens/messages_address_screen') as typeof import('../screens/messages_address_screen')).MessagesAddressScreen,
   ReminderSettings: () =>
     (require('../screens/reminder_settings_screen') as typeof import('../screens/reminder_settings_screen')).ReminderSettingsScreen,
   LegalWebView: () => (require('../screens/legal_web_view_screen') as typeof import('../screens/legal_web_view_screen')).LegalWebViewScreen,
@@ -54,6 +56,7 @@ export function RootNavigator() {
       <Stack.Screen name="DialogueChat" getComponent={pushed.DialogueChat} />
       <Stack.Screen name="DialogueCompose" getComponent={pushed.DialogueCompose} options={{ gestureEnabled: false }} />
       <Stack.Screen name="MessageCenter" getComponent={pushed.MessageCenter} />
+      <Stack.Screen name="MessagesAddress" getComponent={pushed.MessagesAddress} options={{ animation: 'none' }} />
       <Stack.Screen name="ReminderSettings" getComponent={pushed.ReminderSettings} />
       <Stack.Screen name="LegalWebView" getComponent={pushed.LegalWebView} />
       <Stack.Screen name="ProfilesSettings" getComponent={pushed.ProfilesSettings} />

@@ -12,6 +12,7 @@ const stackTitles: Record<Exclude<keyof RootStackParamList, 'Root' | 'LegalWebVi
   DialogueChat: '和阿禾聊聊',
   DialogueCompose: '整理成印记',
   MessageCenter: '消息中心',
+  MessagesAddress: '消息中心',
   ReminderSettings: '提醒',
   ProfilesSettings: '角色管理',
   Profile: '我的资料',

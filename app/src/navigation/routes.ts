@@ -24,8 +24,12 @@ export interface DialogueTurnParam {
  * The routes of the root stack and their parameters. The first route shows the
  * start-up router; every other screen is pushed above it.
  */
+/** The shell's tabs after the first, as their addresses name them. */
+export type ShellTabName = 'echoes' | 'mine';
+
 export type RootStackParamList = {
-  Root: undefined;
+  /** `tab`: the shell's tab when it is not the first. */
+  Root: { tab?: ShellTabName } | undefined;
   LegalWebView: { title: string; url: string };
   Compose: ComposeParams;
   /** `justComposed`: the entry 阿禾 has just written up from a chat, shown with a way to revise it. */
@@ -48,6 +52,8 @@ export type RootStackParamList = {
   MediaPreview: { previewKey: string };
   /** `backLabel`: the screen back returns to, "印记" unless said. */
   MessageCenter: { identityId: number; identityNickname: string; backLabel?: string };
+  /** The messages' address, reloaded or shared: the selected role's message center once it is known. */
+  MessagesAddress: undefined;
   /** The daily write reminder and echo notifications. */
   ReminderSettings: undefined;
   ProfilesSettings: undefined;

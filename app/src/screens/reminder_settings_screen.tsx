@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalPrefs } from '../data/local_prefs';
 import { preferencesProvider, profileApiProvider } from '../providers/api_providers';
@@ -13,9 +13,10 @@ import {
   hydrateReminderTimeIfEmpty,
   type ReminderSyncDeps,
 } from '../reminder/reminder_sync';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { A3Colors } from '../theme/a3_tokens';
 import { showA3OpenSettingsDialog } from '../widgets/a3_app_dialog';
 import { A3TopBar } from '../widgets/a3_top_bar';
+import { A3Switch } from '../widgets/a3_switch';
 import { showReminderTimePicker } from '../widgets/reminder_time_picker';
 import { guideToAllowSiteNotifications } from '../widgets/site_notifications_guide';
 import { useIsMounted } from '../widgets/use_mounted';
@@ -153,13 +154,11 @@ export function ReminderSettingsScreen({ navigation }: Props) {
               <Text style={styles.title}>每日写印记提醒</Text>
               <Text style={styles.subtitle}>当天已写过则不再提醒</Text>
             </Pressable>
-            <Switch
+            <A3Switch
               testID="reminder-switch"
               accessibilityLabel="每日写印记提醒"
               value={reminderOn}
               onValueChange={(v) => void _onSwitch(v)}
-              trackColor={{ true: A3Colors.accent, false: withOpacity(A3Colors.muted, 0.4) }}
-              thumbColor={A3Colors.white}
             />
           </View>
           <View style={styles.divider} />
@@ -191,13 +190,11 @@ export function ReminderSettingsScreen({ navigation }: Props) {
               <Text style={styles.title}>回响提醒</Text>
               <Text style={styles.subtitle}>系统回响约在早上提醒；手动生成的回响完成后立刻通知。已读过的不再提醒。</Text>
             </Pressable>
-            <Switch
+            <A3Switch
               testID="echo-notify-switch"
               accessibilityLabel="回响提醒"
               value={echoOn}
               onValueChange={(v) => void _onEchoSwitch(v)}
-              trackColor={{ true: A3Colors.accent, false: withOpacity(A3Colors.muted, 0.4) }}
-              thumbColor={A3Colors.white}
             />
           </View>
         </View>
