@@ -7,7 +7,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { appLockStoreProvider } from '../providers/app_lock_provider';
 import { authProvider } from '../providers/auth_provider';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { setA3Cover } from '../widgets/a3_overlay_store';
 import { StartupProgress } from './first_screen';
 
@@ -19,6 +19,7 @@ import { StartupProgress } from './first_screen';
  * a fresh sign-in does not ask again.
  */
 export function AppLockGate({ active, children }: { active: boolean; children: ReactNode }) {
+  const styles = useStyles();
   const holders = useHolders();
   const store = holders.read(appLockStoreProvider);
   const [lock, setLock] = useState<AppLock | null>();
@@ -98,7 +99,7 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
     } else {
       setA3Cover(null);
     }
-  }, [shown, hidden, store, holders]);
+  }, [shown, hidden, store, holders, styles]);
   useEffect(() => () => setA3Cover(null), []);
 
   if (active && lock === undefined && !opened) return <StartupProgress />;
@@ -107,7 +108,7 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
   return <View style={styles.page}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: A3Colors.page },
-});
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
+}));

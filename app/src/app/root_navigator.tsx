@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
+import { useDayspringTheme } from '../theme/theme_provider';
 import { RootRoute } from './root_route';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -38,10 +39,11 @@ const pushed = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
 
 /** The root stack: the shell (or, signed out, nothing) first, every pushed screen above it. */
 export function RootNavigator() {
+  const theme = useDayspringTheme();
+  const screenOptions = useMemo(() => ({ ...buildStackScreenOptions(theme), headerShown: false }), [theme]);
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={RootRoute} />

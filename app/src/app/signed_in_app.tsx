@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openLegalDocument, privacyUrl, termsUrl } from '../api/legal_document';
@@ -17,8 +17,8 @@ import { otpServiceProvider } from '../providers/otp_service_provider';
 import { ReminderNotifications } from '../reminder/reminder_notifications';
 import type { LegalDocumentKind } from '../screens/login/consent_text';
 import { Telemetry } from '../telemetry/telemetry';
-import { buildDayspringTheme } from '../theme/app_theme';
 import { buildNavigationTheme } from '../theme/navigation_theme';
+import { useDayspringTheme } from '../theme/theme_provider';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { AppLockGate } from './app_lock_gate';
 import { rootLinking } from './root_linking';
@@ -30,7 +30,6 @@ import { documentTitleFor } from './screen_titles';
 
 // A session that ends leaves no dialog of the old user open.
 onNavigateToLogin(dismissAllA3Modals);
-const navigationTheme = buildNavigationTheme(buildDayspringTheme());
 
 let _navigatorReady: () => void;
 const navigatorReady = new Promise<void>((resolve) => (_navigatorReady = resolve));
@@ -105,6 +104,8 @@ export function SignedInApp({ overSignIn }: { overSignIn: boolean }) {
   const [top, setTop] = useState<TopRoute>({ name: 'Root' });
   const stackDepth = useRef(1);
   useDocumentTitle(top);
+  const theme = useDayspringTheme();
+  const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
   return (
     <View style={overSignIn ? (pushed ? StyleSheet.absoluteFill : styles.hidden) : styles.page}>

@@ -12,7 +12,7 @@ import { deleteEntry, markEchoRead } from '../providers/entry_writes';
 import { useHolders } from '../providers/holders_context';
 import { echoKindOf, echoKindReady } from '../telemetry/telemetry_logic';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
@@ -49,6 +49,7 @@ function _openMediaPreview(item: MediaItem, list: readonly MediaItem[], freshAdd
 
 /** One entry or echo of the feed in full; starts from the feed item and fills in the full record. */
 export function FeedDetailScreen({ route, navigation }: Props) {
+  const styles = useStyles();
   const { item, title: backLabel, source, justComposed } = route.params;
   const holders = useHolders();
   const isMounted = useIsMounted();
@@ -270,16 +271,16 @@ export function FeedDetailScreen({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { height: 44, justifyContent: 'center', paddingLeft: 12 },
-  backText: { color: A3Colors.accent, fontSize: 16 },
+  backText: { color: colors.accent, fontSize: 16 },
   titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { color: A3Colors.ink, fontSize: 17, fontWeight: '600' },
+  title: { color: colors.ink, fontSize: 17, fontWeight: '600' },
   actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
   edit: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
-  editText: { color: A3Colors.accent, fontSize: 16, fontWeight: '500' },
+  editText: { color: colors.accent, fontSize: 16, fontWeight: '500' },
   disabled: { opacity: 0.4 },
   review: {
     flexDirection: 'row',
@@ -289,7 +290,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 12,
-    backgroundColor: A3Colors.panel,
+    backgroundColor: colors.panel,
   },
-  reviewText: { flex: 1, marginRight: 12, color: A3Colors.bodyText, fontSize: 14, lineHeight: 20 },
-});
+  reviewText: { flex: 1, marginRight: 12, color: colors.bodyText, fontSize: 14, lineHeight: 20 },
+}));

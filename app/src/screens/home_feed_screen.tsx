@@ -23,7 +23,8 @@ import { outboxProvider } from '../providers/outbox';
 import { feedWithOutbox } from '../providers/outbox_feed';
 import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
 import { reminderCardProvider, useBellUnreadCount } from '../providers/reminder_provider';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId, shouldShowRoleEmptyGuide } from '../utils/home_entry_gate';
 import { calendarDateShanghai, todayLocalCalendarDate } from '../utils/local_time';
@@ -45,6 +46,7 @@ const listSidePadding = 16;
 
 /** The first tab: the selected role's entries by day, with paging, filters and pull-to-refresh. */
 export function HomeFeedScreen() {
+  const styles = useStyles();
   const h = useHolders();
   const feed = useWatch(feedProvider);
   const notifier = useHolder(feedProvider);
@@ -148,6 +150,8 @@ const _FeedContent = function FeedContent({
   loadMore: () => void;
   onRefresh: () => Promise<void>;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const h = useHolders();
   const { width } = useWindowDimensions();
   const dockReserve = useScrollDockReserve();
@@ -250,7 +254,7 @@ const _FeedContent = function FeedContent({
         }
       />
       <OfflineLine />
-      <PullToRefresh onRefresh={onRefresh} isAtTop={() => showGuide || offset.current <= 0} tintColor={A3Colors.accent}>
+      <PullToRefresh onRefresh={onRefresh} isAtTop={() => showGuide || offset.current <= 0} tintColor={colors.accent}>
         {(refreshControl) =>
           showGuide ? (
             <HomeFeedGuideBody refreshControl={refreshControl} onCreate={() => void _openCreate(selectedId, { source: 'empty' })} />
@@ -282,6 +286,6 @@ const _FeedContent = function FeedContent({
   );
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
-});
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+}));

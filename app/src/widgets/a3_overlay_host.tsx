@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { backAction } from '../platform/back_action';
 import { dialogFocus } from '../platform/dialog_focus';
+import { useColors } from '../theme/theme_provider';
 import { A3ModalCloseContext } from './a3_modal_close';
 import { a3OverlayStore, handleA3ModalBack, type A3CoverEntry, type A3ModalEntry } from './a3_overlay_store';
 import { AppToastView } from './app_toast';
@@ -72,6 +73,8 @@ export function A3OverlayBehind({ children }: { children: ReactNode }) {
 /** The cover: it takes the focus as a dialog does, so Tab never reaches the modals beneath it. */
 const _CoverLayer = function CoverLayer({ cover }: { cover: A3CoverEntry }) {
   const ref = useRef<View>(null);
+  const colors = useColors();
+  const barrierColors = { dialog: colors.dialogBarrier, scrim: colors.scrim, none: 'transparent' };
   useEffect(() => dialogFocus.hold(ref.current), []);
   return (
     <View ref={ref} testID="a3-overlay-cover" style={StyleSheet.absoluteFill}>
@@ -100,7 +103,7 @@ const _ModalLayer = function ModalLayer({ entry, covered }: { entry: A3ModalEntr
       {/* Pointer-only: keyboards and screen readers close a dialog with Escape or their own back gesture. */}
       <Pressable
         testID="a3-modal-barrier"
-        style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColors[entry.barrier] }]}
         onPress={entry.barrierDismissible ? () => entry.dismissibleNow() && entry.close(undefined) : undefined}
         accessible={false}
         focusable={false}

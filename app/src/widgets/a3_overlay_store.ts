@@ -2,17 +2,20 @@ import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 
 import { modalHistory } from '../platform/modal_history';
-import { A3Colors } from '../theme/a3_tokens';
 
 /** Closes a modal with a result; a second call is ignored. */
 export type A3ModalClose<T> = (result?: T) => void;
+
+/** The palette's dimming layers, named so the host draws them in the palette of the moment. */
+export type A3Barrier = 'dialog' | 'scrim' | 'none';
 
 export interface A3ModalOptions {
   /** A tap on the dimmed area closes the modal with no result. */
   barrierDismissible?: boolean;
   /** The system back action (Escape on the web) closes the modal with no result. */
   backDismissible?: boolean;
-  barrierColor?: string;
+  /** What dims the page behind: the dialogs' barrier (default), the sheets' scrim, or nothing. */
+  barrier?: A3Barrier;
   /** Asked before a barrier tap or the back action closes the modal: false keeps it open (work in flight). */
   canDismiss?: () => boolean;
   /**
@@ -35,7 +38,7 @@ export interface A3ModalEntry {
   render: (close: A3ModalClose<unknown>) => ReactNode;
   barrierDismissible: boolean;
   backDismissible: boolean;
-  barrierColor: string;
+  barrier: A3Barrier;
   /** Whether a barrier tap or the back action may close it right now. */
   dismissibleNow: () => boolean;
   close: A3ModalClose<unknown>;
@@ -139,7 +142,7 @@ export function openA3Modal<T>(
     render: render as (close: A3ModalClose<unknown>) => ReactNode,
     barrierDismissible: options.barrierDismissible ?? true,
     backDismissible,
-    barrierColor: options.barrierColor ?? A3Colors.dialogBarrier,
+    barrier: options.barrier ?? 'dialog',
     dismissibleNow: canDismiss,
     close: close as A3ModalClose<unknown>,
     dedupeKey: options.dedupeKey,
