@@ -73,8 +73,6 @@ export function A3OverlayBehind({ children }: { children: ReactNode }) {
 /** The cover: it takes the focus as a dialog does, so Tab never reaches the modals beneath it. */
 const _CoverLayer = function CoverLayer({ cover }: { cover: A3CoverEntry }) {
   const ref = useRef<View>(null);
-  const colors = useColors();
-  const barrierColors = { dialog: colors.dialogBarrier, scrim: colors.scrim, none: 'transparent' };
   useEffect(() => dialogFocus.hold(ref.current), []);
   return (
     <View ref={ref} testID="a3-overlay-cover" style={StyleSheet.absoluteFill}>
@@ -86,6 +84,8 @@ const _CoverLayer = function CoverLayer({ cover }: { cover: A3CoverEntry }) {
 const _ModalLayer = function ModalLayer({ entry, covered }: { entry: A3ModalEntry; covered: boolean }) {
   const ref = useRef<View>(null);
   const layerRef = useRef<View>(null);
+  const colors = useColors();
+  const barrierColors = { dialog: colors.dialogBarrier, scrim: colors.scrim, none: 'transparent' };
   useEffect(() => dialogFocus.hold(ref.current), []);
   useEffect(() => {
     dialogFocus.setBehindHidden(layerRef.current, covered);
