@@ -21,14 +21,9 @@ import type {
   UpdateEntryBodyWire,
 } from '../models/wire';
 import type { ApiClient } from './api_client';
+import { FEED_LIST_PATH, FEED_META_PATH, feedListParams, feedMetaParams } from './feed_reads';
 import { buildMaterialForm } from './material_form';
-
-/** Query parameters in their text form; absent values are not sent. */
-function query(params: Record<string, string | number | boolean | null | undefined>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(params)) if (value != null) out[key] = String(value);
-  return out;
-}
+import { queryParams as query } from './query_params';
 
 /** The header that makes a create safe to repeat; the gateway reads the same name. */
 export const idempotencyKeyHeader = 'Idempotency-Key';
@@ -93,9 +88,9 @@ export class DiaryApi {
     identityId: number | null | undefined,
     { year, month, cursor }: { year?: number | null; month?: number | null; cursor?: string | null } = {},
   ): Promise<FeedListResult> {
-    return this.client.get('/moment/feed/list', {
+    return this.client.get(FEED_LIST_PATH, {
       localCopy: true,
-      queryParameters: query({ identityId, year, month, cursor, limit: 20, includeEcho: true }),
+      queryParameters: feedListParams(identityId, { year, month, cursor }),
       parse: (data: JsonValue) => FeedListResult.fromJson(asObject('feed/list')(data)),
     });
   }
@@ -160,9 +155,9 @@ export class DiaryApi {
   }
 
   getFeedMeta({ identityId }: { identityId?: number | null } = {}): Promise<FeedMeta> {
-    return this.client.get('/moment/feed/meta', {
+    return this.client.get(FEED_META_PATH, {
       localCopy: true,
-      queryParameters: query({ identityId, includeEcho: true }),
+      queryParameters: feedMetaParams(identityId),
       parse: (data: JsonValue) => FeedMeta.fromJson(asObject('feed/meta')(data)),
     });
   }
