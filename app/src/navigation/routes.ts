@@ -64,6 +64,8 @@ export type RootStackParamList = {
   EntrySearch: undefined;
   /** Days, streaks and the year heatmap of one role or of all. */
   WritingStats: undefined;
+  /** Brings in an archive: an export of this app, or Markdown / text files. */
+  JournalImport: undefined;
   About: undefined;
   AppLockSettings: undefined;
   LegalDocuments: undefined;
