@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { buildDayspringTheme } from '../theme/app_theme';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
+import { useDayspringTheme } from '../theme/theme_provider';
 import { RootRoute } from './root_route';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -29,6 +30,8 @@ const pushed = {
   Profile: () => (require('../screens/profile_screen') as typeof import('../screens/profile_screen')).ProfileScreen,
   EntrySearch: () => (require('../screens/entry_search_screen') as typeof import('../screens/entry_search_screen')).EntrySearchScreen,
   WritingStats: () => (require('../screens/writing_stats_screen') as typeof import('../screens/writing_stats_screen')).WritingStatsScreen,
+  JournalImport: () =>
+    (require('../screens/journal_import_screen') as typeof import('../screens/journal_import_screen')).JournalImportScreen,
   About: () => (require('../screens/about_screen') as typeof import('../screens/about_screen')).AboutScreen,
   AppLockSettings: () =>
     (require('../screens/app_lock_settings_screen') as typeof import('../screens/app_lock_settings_screen')).AppLockSettingsScreen,
@@ -38,10 +41,11 @@ const pushed = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
 
 /** The root stack: the shell (or, signed out, nothing) first, every pushed screen above it. */
 export function RootNavigator() {
+  const theme = useDayspringTheme();
+  const screenOptions = useMemo(() => ({ ...buildStackScreenOptions(theme), headerShown: false }), [theme]);
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={RootRoute} />
@@ -63,6 +67,7 @@ export function RootNavigator() {
       <Stack.Screen name="Profile" getComponent={pushed.Profile} />
       <Stack.Screen name="EntrySearch" getComponent={pushed.EntrySearch} />
       <Stack.Screen name="WritingStats" getComponent={pushed.WritingStats} />
+      <Stack.Screen name="JournalImport" getComponent={pushed.JournalImport} />
       <Stack.Screen name="About" getComponent={pushed.About} />
       <Stack.Screen name="LegalDocuments" getComponent={pushed.LegalDocuments} />
       <Stack.Screen name="AppLockSettings" getComponent={pushed.AppLockSettings} />

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { showA3ConfirmDialog } from '../widgets/a3_app_dialog';
 import type { AppLockStore, LockTries } from './app_lock_store';
 import { FREE_TRIES } from './passcode';
@@ -28,6 +28,7 @@ const _tryMessage = (tries: LockTries, now: number): string => {
 
 /** Covers the whole app until the right passcode is entered. */
 export function LockScreen({ store, onUnlocked, onForgot, now = Date.now }: Props) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [tries, setTries] = useState<LockTries>({ failures: 0, openAt: 0 });
   const [clock, setClock] = useState(now);
@@ -87,9 +88,9 @@ export function LockScreen({ store, onUnlocked, onForgot, now = Date.now }: Prop
   );
 }
 
-const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: A3Colors.page, alignItems: 'center' },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.page, alignItems: 'center' },
   logo: { width: 48, height: 44, marginBottom: 24 },
   forgot: { marginTop: 28, paddingHorizontal: 16, paddingVertical: 10 },
-  forgotText: { fontSize: 15, color: A3Colors.accent },
-});
+  forgotText: { fontSize: 15, color: colors.accent },
+}));

@@ -7,7 +7,8 @@ import { FREE_TRIES } from '../lock/passcode';
 import { PasscodePad } from '../lock/passcode_pad';
 import { appLockStoreProvider } from '../providers/app_lock_provider';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { showAppToast } from '../widgets/app_toast';
 
@@ -22,6 +23,7 @@ type Step =
 
 /** "应用锁": turn the passcode on or off, change it, and choose how long the app may be away. */
 export function AppLockSettingsScreen({ navigation }: Props) {
+  const styles = useStyles();
   const store = useHolders().read(appLockStoreProvider);
   const [lock, setLock] = useState<AppLock | null>();
   const [step, setStep] = useState<Step>({ kind: 'menu' });
@@ -150,6 +152,7 @@ export function AppLockSettingsScreen({ navigation }: Props) {
 }
 
 const _Row = function Row({ title, testID, danger, onPress }: { title: string; testID: string; danger?: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
       <Text style={[styles.rowTitle, danger ? styles.danger : null]}>{title}</Text>
@@ -158,19 +161,19 @@ const _Row = function Row({ title, testID, danger, onPress }: { title: string; t
   );
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 20, paddingTop: 8 },
   padBox: { flex: 1, paddingTop: 40 },
-  note: { fontSize: 14, lineHeight: 21, color: A3Colors.muted, marginBottom: 16, marginHorizontal: 4 },
-  failed: { fontSize: 14, color: A3Colors.danger, marginBottom: 8 },
-  sectionLabel: { fontSize: 13, color: A3Colors.muted, fontWeight: '500', marginTop: 16, marginBottom: 8, marginLeft: 4 },
-  card: { backgroundColor: A3Colors.panel, borderRadius: 12, overflow: 'hidden', ...A3Colors.cardShadow },
+  note: { fontSize: 14, lineHeight: 21, color: colors.muted, marginBottom: 16, marginHorizontal: 4 },
+  failed: { fontSize: 14, color: colors.danger, marginBottom: 8 },
+  sectionLabel: { fontSize: 13, color: colors.muted, fontWeight: '500', marginTop: 16, marginBottom: 8, marginLeft: 4 },
+  card: { backgroundColor: colors.panel, borderRadius: 12, overflow: 'hidden', ...colors.cardShadow },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
-  rowTitle: { flex: 1, fontSize: 16, color: A3Colors.ink },
-  danger: { color: A3Colors.danger },
-  chevron: { fontSize: 18, color: withOpacity(A3Colors.faint, 0.9) },
-  check: { fontSize: 16, color: A3Colors.accent },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginHorizontal: 16 },
-});
+  rowTitle: { flex: 1, fontSize: 16, color: colors.ink },
+  danger: { color: colors.danger },
+  chevron: { fontSize: 18, color: withOpacity(colors.faint, 0.9) },
+  check: { fontSize: 16, color: colors.accent },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
+}));

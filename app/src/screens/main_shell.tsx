@@ -23,7 +23,7 @@ import { hydrateReminderTimeIfEmpty, maybeAskReminderPermission } from '../remin
 import { Telemetry } from '../telemetry/telemetry';
 import { A3DialogButtonStyle, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
 import { useOnResume } from '../widgets/use_on_resume';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/home_entry_gate';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { EchoVortexGlyph } from '../widgets/a3_glyphs';
@@ -167,6 +167,7 @@ function useShellReminders(hydrateDialogueBadge: () => Promise<void>) {
 
 /** The signed-in home: three tabs kept alive in an indexed stack, under the floating dock. */
 export function MainShell() {
+  const styles = useStyles();
   const holders = useHolders();
   // Read so that a forced logout from here on resets the session holders.
   useHolder(forceLogoutSetupProvider);
@@ -271,10 +272,10 @@ const _tabScreens = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   stack: { flex: 1 },
   tab: { flex: 1 },
   // Hidden tabs stay mounted, so each keeps its state (scroll position, loaded pages).
   hidden: { display: 'none' },
-});
+}));

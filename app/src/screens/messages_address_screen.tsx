@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { feedProvider } from '../providers/feed_provider';
 import { useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { resolveFeedSelectedIdentityId } from '../utils/home_entry_gate';
 import { LoadingView } from '../widgets/loading_view';
 import { identityNickname } from './mine_screen';
@@ -16,6 +16,7 @@ import { identityNickname } from './mine_screen';
  * the selected role's message center takes this place; with no role to show, the feed does.
  */
 export function MessagesAddressScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'MessagesAddress'>) {
+  const styles = useStyles();
   const feed = useWatch(feedProvider);
   const identities = useWatch(identityListProvider);
   const feedRead = feed.status === 'error' || feed.value !== undefined;
@@ -37,4 +38,4 @@ export function MessagesAddressScreen({ navigation }: NativeStackScreenProps<Roo
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: A3Colors.page } });
+const useStyles = createThemedStyles((colors) => StyleSheet.create({ page: { flex: 1, backgroundColor: colors.page } }));

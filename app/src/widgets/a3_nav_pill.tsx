@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BackdropBlur } from '../platform/blur';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 
 /** A frosted pill at least 44 high (taller when its text grows): what lies behind is blurred, then tinted light. */
 export function A3NavPill({
@@ -22,6 +24,8 @@ export function A3NavPill({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const pillTint = { color: useColors().page, alpha: 0.72 };
   return (
     <View testID={testID} style={[styles.shadow, { width, maxWidth, borderRadius: radius }, style]}>
       <BackdropBlur sigma={18} tint={pillTint} style={[styles.pill, { borderRadius: radius, paddingHorizontal }]}>
@@ -31,10 +35,8 @@ export function A3NavPill({
   );
 }
 
-const pillTint = { color: A3Colors.page, alpha: 0.72 };
-
-const styles = StyleSheet.create({
-  shadow: { minHeight: 44, ...A3Colors.cardShadow },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  shadow: { minHeight: 44, ...colors.cardShadow },
   pill: {
     flex: 1,
     flexDirection: 'row',
@@ -42,6 +44,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: withOpacity(A3Colors.white, 0.6),
+    borderColor: withOpacity(colors.frost, 0.6),
   },
-});
+}));

@@ -1,9 +1,8 @@
 import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { A3Colors, A3Layout, withOpacity } from '../theme/a3_tokens';
-
-const trackOn = A3Colors.accent;
-const trackOff = withOpacity(A3Colors.muted, 0.4);
+import { A3Layout, withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 
 interface A3SwitchProps {
   value: boolean;
@@ -17,6 +16,10 @@ interface A3SwitchProps {
  * pointer, so the web draws the track inside a 44 × 44 control.
  */
 export function A3Switch({ value, onValueChange, accessibilityLabel, testID }: A3SwitchProps) {
+  const colors = useColors();
+  const styles = useStyles();
+  const trackOn = colors.accent;
+  const trackOff = withOpacity(colors.muted, 0.4);
   if (Platform.OS !== 'web') {
     return (
       <View style={styles.nativeBox}>
@@ -26,7 +29,7 @@ export function A3Switch({ value, onValueChange, accessibilityLabel, testID }: A
           value={value}
           onValueChange={onValueChange}
           trackColor={{ true: trackOn, false: trackOff }}
-          thumbColor={A3Colors.white}
+          thumbColor={colors.white}
         />
       </View>
     );
@@ -47,7 +50,7 @@ export function A3Switch({ value, onValueChange, accessibilityLabel, testID }: A
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   nativeBox: { minHeight: A3Layout.minTarget, justifyContent: 'center' },
   webControl: { minWidth: A3Layout.minTarget, minHeight: A3Layout.minTarget, paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
   track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
@@ -55,8 +58,8 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: A3Colors.white,
+    backgroundColor: colors.white,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3)',
   },
   thumbOn: { transform: [{ translateX: 20 }] },
-});
+}));

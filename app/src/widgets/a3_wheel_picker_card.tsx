@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity, type A3Palette } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { A3WheelFade } from './a3_wheel_fade';
 
 // Each row is a full target: a tap on it picks it.
@@ -12,19 +14,21 @@ const rowsAbove = 2;
 const wheelInset = (areaHeight - rowHeight * (rowsAbove * 2 + 1)) / 2;
 const lineTop = wheelInset + rowHeight * rowsAbove;
 
-const rowProps = (size: number) => ({
+const rowProps = (colors: A3Palette, size: number) => ({
   rowHeight,
   rowsAbove,
-  rowTextStyle: { color: withOpacity(A3Colors.muted, 0.45), fontSize: size - 1 },
-  selectedTextStyle: { color: A3Colors.ink, fontSize: size, fontWeight: '600' as const },
+  rowTextStyle: { color: withOpacity(colors.muted, 0.45), fontSize: size - 1 },
+  selectedTextStyle: { color: colors.ink, fontSize: size, fontWeight: '600' as const },
 });
-const regularRows = rowProps(21);
+const useRegularRows = createThemedStyles((colors) => rowProps(colors, 21));
 // A narrow window (a zoomed page) leaves a wheel too little width for "2027年" at the full size.
-const compactRows = rowProps(15);
+const useCompactRows = createThemedStyles((colors) => rowProps(colors, 15));
 
 /** The row geometry and text of every wheel in the card; spread into each `A3SnapWheel`. */
-export function useWheelCardRowProps(): typeof regularRows {
-  return useWindowDimensions().width < 300 ? compactRows : regularRows;
+export function useA3WheelCardRowProps(): ReturnType<typeof useRegularRows> {
+  const regular = useRegularRows();
+  const compact = useCompactRows();
+  return useWindowDimensions().width < 300 ? compact : regular;
 }
 
 /**
@@ -44,6 +48,8 @@ export function A3WheelPickerCard({
   onConfirm: () => void;
   children: ReactNode;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={StyleSheet.absoluteFill}>
       {/* Pointer-only, like a barrier: the card's own button confirms for keyboards and screen readers. */}
@@ -54,8 +60,8 @@ export function A3WheelPickerCard({
           <View style={styles.area}>
             <View style={styles.band} pointerEvents="none" />
             <View style={styles.wheels}>{children}</View>
-            <A3WheelFade id={`${testID}-fade`} edge="top" color={A3Colors.page} solidUntil={0.18} height={lineTop} />
-            <A3WheelFade id={`${testID}-fade`} edge="bottom" color={A3Colors.page} solidUntil={0.18} height={lineTop} />
+            <A3WheelFade id={`${testID}-fade`} edge="top" color={colors.page} solidUntil={0.18} height={lineTop} />
+            <A3WheelFade id={`${testID}-fade`} edge="bottom" color={colors.page} solidUntil={0.18} height={lineTop} />
           </View>
         </Pressable>
       </View>
@@ -63,19 +69,19 @@ export function A3WheelPickerCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   // Margins in proportion to the window, so a zoomed page keeps room for three wheels.
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: A3Colors.page,
+    backgroundColor: colors.page,
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 22,
-    ...A3Colors.cardShadow,
+    ...colors.cardShadow,
   },
-  title: { color: A3Colors.muted, fontSize: 17, fontWeight: '500', marginBottom: 18 },
+  title: { color: colors.muted, fontSize: 17, fontWeight: '500', marginBottom: 18 },
   area: { height: areaHeight },
   wheels: { position: 'absolute', left: 0, right: 0, top: wheelInset, height: rowHeight * (rowsAbove * 2 + 1), flexDirection: 'row' },
   band: {
@@ -85,6 +91,6 @@ const styles = StyleSheet.create({
     top: lineTop,
     height: rowHeight,
     borderRadius: 10,
-    backgroundColor: withOpacity(A3Colors.muted, 0.12),
+    backgroundColor: withOpacity(colors.muted, 0.12),
   },
-});
+}));

@@ -10,9 +10,8 @@ import {
   selectableYears,
   type DayParts,
 } from '../utils/entry_date_range';
-import { A3Colors } from '../theme/a3_tokens';
 import { A3SnapWheel } from './a3_snap_wheel';
-import { A3WheelPickerCard, useWheelCardRowProps } from './a3_wheel_picker_card';
+import { A3WheelPickerCard, useA3WheelCardRowProps } from './a3_wheel_picker_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 /**
@@ -22,7 +21,7 @@ import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 export function showCreateEntryDatePicker(current: string): Promise<string | undefined> {
   return openA3Modal<string>((close) => <CreateEntryDatePickerDialog current={current} close={close} />, {
     label: '选择日期',
-    barrierColor: A3Colors.scrim,
+    barrier: 'scrim',
     // The dimmed area confirms instead of cancelling: the dialog draws its own tap area.
     barrierDismissible: false,
   }).result;
@@ -34,6 +33,7 @@ const indexOrLast = (list: readonly number[], value: number) => {
 };
 
 export function CreateEntryDatePickerDialog({ current, close }: { current: string; close: A3ModalClose<string> }) {
+  const rowProps = useA3WheelCardRowProps();
   // Fixed when the dialog opens.
   const today = useMemo(() => latestEntryDay(), []);
   const [sel, setSel] = useState<DayParts>(() => initialSelection(current, today));
@@ -48,7 +48,6 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
   const days = selectableDays(sel.year, sel.month, today);
   const confirm = () => close(dayPartsText(clampSelection(latest.current, today)));
 
-  const rowProps = useWheelCardRowProps();
   return (
     <A3WheelPickerCard testID="entry-date-picker" title="选择日期" confirmLabel="确定日期" onConfirm={confirm}>
               <A3SnapWheel
