@@ -41,7 +41,9 @@ export function clippedTexts(page: Page): Promise<string[]> {
       const text = (el.innerText ?? '').trim();
       if (!text) continue;
       const over = { x: el.scrollWidth - el.clientWidth, y: el.scrollHeight - el.clientHeight };
-      if (over.x > 1 || over.y > 1) found.push(`"${text.slice(0, 24)}" ${el.clientWidth}×${el.clientHeight} needs ${el.scrollWidth}×${el.scrollHeight}`);
+      // A glyph a little taller than a tight line height spills over it without losing anything.
+      const spill = clips ? 1 : 4;
+      if (over.x > 1 || over.y > spill) found.push(`"${text.slice(0, 24)}" ${el.clientWidth}×${el.clientHeight} needs ${el.scrollWidth}×${el.scrollHeight}`);
     }
     return found;
   });

@@ -40,9 +40,17 @@ export function A3TopBar({ title, onBack, backLabel, leading, right, safeTop = t
   const [rightWidth, setRightWidth] = useState(0);
   const [titleWidth, setTitleWidth] = useState(0);
   const inset = Math.max(rowPadding + Math.max(leftWidth, rightWidth), minInset);
-  const inline = rowWidth === 0 || titleWidth <= rowWidth - 2 * inset;
+  // The title is laid out no wider than its words on one line, and no wider than where it stands:
+  // between the sides it fills that room only when it does not fit there; on its own line it is
+  // narrower than that room only when it would fit. Either way, narrower means it fits.
+  const inline = rowWidth === 0 || titleWidth < rowWidth - 2 * inset - 1;
   const heading = title ? (
-    <Text style={[bar.title, inline ? null : styles.blockTitle]} numberOfLines={inline ? 1 : undefined} accessibilityRole="header">
+    <Text
+      style={[bar.title, inline ? null : styles.blockTitle]}
+      numberOfLines={inline ? 1 : undefined}
+      accessibilityRole="header"
+      onLayout={widthOf(setTitleWidth)}
+    >
       {title}
     </Text>
   ) : null;
@@ -75,15 +83,7 @@ export function A3TopBar({ title, onBack, backLabel, leading, right, safeTop = t
           </View>
         ) : null}
       </View>
-      {title && !inline ? heading : null}
-      {title ? (
-        // The title's width on one line, laid out unseen: it decides where the title goes.
-        <View style={styles.measure} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Text style={bar.title} numberOfLines={1} onLayout={widthOf(setTitleWidth)}>
-            {title}
-          </Text>
-        </View>
-      ) : null}
+      {title && !inline ? <View style={styles.blockBox}>{heading}</View> : null}
     </View>
   );
 }
@@ -95,8 +95,8 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   // Absolutely placed so the title stays centred whatever the sides hold.
   titleBox: { position: 'absolute', top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  blockTitle: { paddingHorizontal: 16, paddingBottom: 8 },
-  measure: { position: 'absolute', left: -10000, top: 0, opacity: 0, alignItems: 'flex-start' },
+  blockBox: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  blockTitle: { maxWidth: '100%' },
   back: { flexDirection: 'row', alignItems: 'center', minHeight: A3Layout.minTarget, minWidth: A3Layout.minTarget, paddingRight: 8 },
   backLabel: { fontSize: 16, marginLeft: 2 },
 });

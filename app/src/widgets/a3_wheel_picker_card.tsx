@@ -3,32 +3,38 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { withOpacity, type A3Palette } from '../theme/a3_tokens';
 import { createThemedStyles } from '../theme/themed_styles';
-import { useColors } from '../theme/theme_provider';
+import { useColors, useTextScale } from '../theme/theme_provider';
 import { A3WheelFade } from './a3_wheel_fade';
 
-// Each row is a full target: a tap on it picks it.
-const rowHeight = 44;
-const areaHeight = 232;
 const rowsAbove = 2;
-// Five rows centred in the area put the selection line 94 px below its top.
-const wheelInset = (areaHeight - rowHeight * (rowsAbove * 2 + 1)) / 2;
-const lineTop = wheelInset + rowHeight * rowsAbove;
 
-const rowProps = (colors: A3Palette, size: number) => ({
-  rowHeight,
+/**
+ * The wheels' rows, and the area of five of them centred with the selection line 94 px below its
+ * top. Each row is a full target (a tap on it picks it) and grows with the text in it.
+ */
+function geometry(textScale: number) {
+  const rowHeight = Math.round(44 * textScale);
+  const areaHeight = rowHeight * (rowsAbove * 2 + 1) + 12;
+  const wheelInset = (areaHeight - rowHeight * (rowsAbove * 2 + 1)) / 2;
+  return { rowHeight, areaHeight, wheelInset, lineTop: wheelInset + rowHeight * rowsAbove };
+}
+
+const rowProps = (colors: A3Palette, textScale: number, size: number) => ({
+  rowHeight: geometry(textScale).rowHeight,
   rowsAbove,
   rowTextStyle: { color: withOpacity(colors.muted, 0.45), fontSize: size - 1 },
   selectedTextStyle: { color: colors.ink, fontSize: size, fontWeight: '600' as const },
 });
-const useRegularRows = createThemedStyles((colors) => rowProps(colors, 21));
-// A narrow window (a zoomed page) leaves a wheel too little width for "2027年" at the full size.
-const useCompactRows = createThemedStyles((colors) => rowProps(colors, 15));
+const useRegularRows = createThemedStyles((colors, textScale) => rowProps(colors, textScale, 21));
+// A narrow window for the text size (a zoomed page, a larger default font) leaves a wheel too
+// little width for "2027年" at the full size.
+const useCompactRows = createThemedStyles((colors, textScale) => rowProps(colors, textScale, 14));
 
 /** The row geometry and text of every wheel in the card; spread into each `A3SnapWheel`. */
 export function useA3WheelCardRowProps(): ReturnType<typeof useRegularRows> {
   const regular = useRegularRows();
   const compact = useCompactRows();
-  return useWindowDimensions().width < 300 ? compact : regular;
+  return useWindowDimensions().width / useTextScale() < 300 ? compact : regular;
 }
 
 /**
@@ -49,6 +55,7 @@ export function A3WheelPickerCard({
   children: ReactNode;
 }) {
   const colors = useColors();
+  const textScale = useTextScale();
   const styles = useStyles();
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -60,8 +67,8 @@ export function A3WheelPickerCard({
           <View style={styles.area}>
             <View style={styles.band} pointerEvents="none" />
             <View style={styles.wheels}>{children}</View>
-            <A3WheelFade id={`${testID}-fade`} edge="top" color={colors.page} solidUntil={0.18} height={lineTop} />
-            <A3WheelFade id={`${testID}-fade`} edge="bottom" color={colors.page} solidUntil={0.18} height={lineTop} />
+            <A3WheelFade id={`${testID}-fade`} edge="top" color={colors.page} solidUntil={0.18} height={geometry(textScale).lineTop} />
+            <A3WheelFade id={`${testID}-fade`} edge="bottom" color={colors.page} solidUntil={0.18} height={geometry(textScale).lineTop} />
           </View>
         </Pressable>
       </View>
@@ -69,7 +76,7 @@ export function A3WheelPickerCard({
   );
 }
 
-const useStyles = createThemedStyles((colors) => StyleSheet.create({
+const useStyles = createThemedStyles((colors, textScale) => StyleSheet.create({
   // Margins in proportion to the window, so a zoomed page keeps room for three wheels.
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
   card: {
@@ -82,14 +89,21 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
     ...colors.cardShadow,
   },
   title: { color: colors.muted, fontSize: 17, fontWeight: '500', marginBottom: 18 },
-  area: { height: areaHeight },
-  wheels: { position: 'absolute', left: 0, right: 0, top: wheelInset, height: rowHeight * (rowsAbove * 2 + 1), flexDirection: 'row' },
+  area: { height: geometry(textScale).areaHeight },
+  wheels: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: geometry(textScale).wheelInset,
+    height: geometry(textScale).rowHeight * (rowsAbove * 2 + 1),
+    flexDirection: 'row',
+  },
   band: {
     position: 'absolute',
     left: 0,
     right: 0,
-    top: lineTop,
-    height: rowHeight,
+    top: geometry(textScale).lineTop,
+    height: geometry(textScale).rowHeight,
     borderRadius: 10,
     backgroundColor: withOpacity(colors.muted, 0.12),
   },
