@@ -202,15 +202,31 @@ export class ApiClient {
     return this._send({ method: 'POST', url: path, data: options.data, headers: options.headers }, options.parse);
   }
 
-  /** Uploads one material; the form is streamed, so it gets long time limits of its own. */
-  postMultipart<T = JsonValue>(form: FormData, options: { parse?: Parse<T> } = {}) {
+  /**
+   * Uploads a form (one material by default); the form is streamed, so it gets long time limits of
+   * its own. An archive (`untimed`) may take as long as it keeps moving: the gateway ends a body
+   * that stalls.
+   */
+  postMultipart<T = JsonValue>(
+    form: FormData,
+    options: {
+      parse?: Parse<T>;
+      path?: string;
+      queryParameters?: Record<string, unknown>;
+      onSendProgress?: (sent: number, total: number | null) => void;
+      untimed?: boolean;
+    } = {},
+  ) {
+    const progress = options.onSendProgress;
     return this._send(
       {
         method: 'POST',
-        url: MATERIAL_PATH,
+        url: options.path ?? MATERIAL_PATH,
+        params: options.queryParameters,
         data: form,
         headers: { 'Content-Type': 'multipart/form-data' },
-        timeout: totalMs({ connectMs: this._timeouts.connectMs, ...UPLOAD_TIMEOUTS }),
+        timeout: options.untimed ? 0 : totalMs({ connectMs: this._timeouts.connectMs, ...UPLOAD_TIMEOUTS }),
+        onUploadProgress: progress ? (e) => progress(e.loaded, e.total ?? null) : undefined,
       },
       options.parse,
     );

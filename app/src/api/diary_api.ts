@@ -5,7 +5,9 @@ import { EchoMessageItem } from '../models/echo_message_item';
 import { EchoCalendarResult, EchoJob, EchoListItem, EchoQuota, EchoWindowStats } from '../models/echo_records';
 import { FeedListResult } from '../models/feed_item';
 import { FeedMeta } from '../models/feed_meta';
+import { ImportStatus } from '../models/import_status';
 import { parseOnThisDay, WritingStats, type OnThisDayGroup } from '../models/memories';
+import type { UploadFileRef } from '../platform/upload_file_types';
 import type { JsonValue } from '../models/json';
 import { asJsonMap, readInt, readIsoTime, readMapList } from '../models/json_readers';
 import type {
@@ -114,6 +116,30 @@ export class DiaryApi {
     return this.client.get('/moment/stats', {
       queryParameters: query({ identityId, year }),
       parse: (data: JsonValue) => WritingStats.fromJson(asObject('stats')(data)),
+    });
+  }
+
+  /**
+   * Sends an archive to bring in (`part` streamed from where the picker left it); answers once the
+   * gateway has it, the entries still being written. Text files go to `identityId`.
+   */
+  startImport(part: Blob | UploadFileRef, fileName: string, identityId: number | null, onProgress?: (sent: number, total: number | null) => void): Promise<ImportStatus> {
+    const form = new FormData();
+    if (part instanceof Blob) form.append('archive', part, fileName);
+    else form.append('archive', part as unknown as Blob);
+    return this.client.postMultipart(form, {
+      path: '/moment/import',
+      queryParameters: query({ identityId }),
+      onSendProgress: onProgress,
+      untimed: true,
+      parse: (data: JsonValue) => ImportStatus.fromJson(asObject('import')(data)),
+    });
+  }
+
+  getImportStatus(id: number): Promise<ImportStatus> {
+    return this.client.get('/moment/import/status', {
+      queryParameters: { id },
+      parse: (data: JsonValue) => ImportStatus.fromJson(asObject('import/status')(data)),
     });
   }
 
