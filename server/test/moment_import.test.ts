@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { startGateway, type Gateway } from './helpers.ts';
 import { exportOf, importArchive, importEnd, postImport, unzip, zipBytes, zipFile, type ZipItem } from './helpers/archives.ts';
 import { fakeMp4, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
+import { startS3Server, type S3Server } from './helpers/s3_server.ts';
 import { STORES, type TestStore } from './helpers/stores.ts';
 
 const MiB = 1024 * 1024;
@@ -32,15 +33,19 @@ async function journalOf(gw: Gateway, user: MomentUser) {
 }
 
 describe('bringing in an export', () => {
+  let s3: S3Server;
   let source: Gateway;
   let target: Gateway;
   before(async () => {
+    s3 = await startS3Server();
     source = await startGateway();
-    target = await startGateway();
+    // The other gateway keeps its media in a bucket: the import stores through either store.
+    target = await startGateway({ env: s3.env });
   });
   after(async () => {
     await source.close();
     await target.close();
+    await s3.close();
   });
 
   test('an export of two roles, photos and a video, imported into a new account on another gateway, exports again the same; a second import doubles nothing', async () => {
@@ -194,6 +199,23 @@ describe('an archive that cannot be imported', () => {
       assert.deepEqual(await readdir(join(gw.dataDir, 'imports')), [], 'no archive is left on disk');
     });
   }
+
+  test('photos and videos past the media limits are named with the limit; the texts still come in', async () => {
+    const small = await startGateway({ env: { MEDIA_USER_MAX_MB: '1' } });
+    try {
+      const user = await momentUser(small);
+      const archive = await zipBytes([
+        { name: 'trip.md', data: '2026-02-03\n海边\n[视频](clip.mp4)\n![](small.jpg)' },
+        { name: 'clip.mp4', data: fakeMp4(1_500_000) },
+        { name: 'small.jpg', data: await photo('#778899') },
+      ]);
+      const status = await importArchive(small, user, archive);
+      assert.deepEqual([status.summary.imported, status.summary.media], [1, 1]);
+      assert.deepEqual(status.summary.refused, [{ file: 'clip.mp4', reason: '图片和视频的存储空间已满（1 MB），删除一些后再添加' }]);
+    } finally {
+      await small.close();
+    }
+  });
 
   test("a role not the user's is refused; another user's import is not found", async () => {
     const a = await momentUser(gw);
