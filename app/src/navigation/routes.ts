@@ -9,6 +9,8 @@ export interface ComposeParams {
   initialContent?: string;
   initialEntryDate?: string;
   initialMedia?: readonly MediaItem[];
+  /** An edit of an entry that waits on the device: its photos and videos as local files, after `initialMedia`. */
+  initialLocalMedia?: readonly { path: string; isVideo: boolean }[];
   createdAt?: string;
   /** The edited detail's version, sent with the edit. */
   baseVersion?: number | null;
