@@ -69,6 +69,32 @@ test('a set passcode locks the app on reload before any entry shows, refuses a w
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
   await expect(page.getByText(secret)).toBeVisible();
 
+  // A dialog left open while away stays beneath the lock, out of reach, and comes back as it was.
+  await page.getByTestId('tab-slot-2').click();
+  await page.getByTestId('mine-feedback').click();
+  await page.getByTestId('feedback-content').fill('写到一半的反馈');
+  await setVisibility('hidden');
+  await expect(page.getByTestId('app-lock-cover')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await setVisibility('visible');
+  await expect(page.getByTestId('app-lock-screen')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // What a tap on the dialog's middle would reach: the lock.
+  const box = await page.getByTestId('feedback-dialog').boundingBox();
+  expect(box).not.toBeNull();
+  const reached = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="app-lock-screen"]') != null,
+    [box!.x + box!.width / 2, box!.y + box!.height / 2],
+  );
+  expect(reached).toBe(true);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'app-lock-over-dialog.png') });
+  await typeCode(page, '135790');
+  await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByTestId('feedback-content')).toHaveValue('写到一半的反馈');
+  await page.getByTestId('feedback-close').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
   await page.reload();
   await expect(page.getByTestId('app-lock-screen')).toBeVisible();
   await page.getByTestId('app-lock-forgot').click();

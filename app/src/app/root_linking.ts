@@ -22,6 +22,7 @@ const paths: Record<keyof RootStackParamList, string> = {
   Profile: 'profile',
   EntrySearch: 'search',
   WritingStats: 'stats',
+  JournalImport: 'import',
   About: 'about',
   AppLockSettings: 'app-lock',
   LegalDocuments: 'legal/documents',

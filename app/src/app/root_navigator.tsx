@@ -31,6 +31,8 @@ const pushed = {
   Profile: () => (require('../screens/profile_screen') as typeof import('../screens/profile_screen')).ProfileScreen,
   EntrySearch: () => (require('../screens/entry_search_screen') as typeof import('../screens/entry_search_screen')).EntrySearchScreen,
   WritingStats: () => (require('../screens/writing_stats_screen') as typeof import('../screens/writing_stats_screen')).WritingStatsScreen,
+  JournalImport: () =>
+    (require('../screens/journal_import_screen') as typeof import('../screens/journal_import_screen')).JournalImportScreen,
   About: () => (require('../screens/about_screen') as typeof import('../screens/about_screen')).AboutScreen,
   AppLockSettings: () =>
     (require('../screens/app_lock_settings_screen') as typeof import('../screens/app_lock_settings_screen')).AppLockSettingsScreen,
@@ -66,6 +68,7 @@ export function RootNavigator() {
       <Stack.Screen name="Profile" getComponent={pushed.Profile} />
       <Stack.Screen name="EntrySearch" getComponent={pushed.EntrySearch} />
       <Stack.Screen name="WritingStats" getComponent={pushed.WritingStats} />
+      <Stack.Screen name="JournalImport" getComponent={pushed.JournalImport} />
       <Stack.Screen name="About" getComponent={pushed.About} />
       <Stack.Screen name="LegalDocuments" getComponent={pushed.LegalDocuments} />
       <Stack.Screen name="AppLockSettings" getComponent={pushed.AppLockSettings} />

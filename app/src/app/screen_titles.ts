@@ -18,6 +18,7 @@ const stackTitles: Record<Exclude<keyof RootStackParamList, 'Root' | 'LegalWebVi
   Profile: '我的资料',
   EntrySearch: '搜索印记',
   WritingStats: '写作足迹',
+  JournalImport: '导入',
   About: '关于',
   AppLockSettings: '应用锁',
   LegalDocuments: '隐私与协议',

@@ -34,9 +34,18 @@ onNavigateToLogin(dismissAllA3Modals);
 let _navigatorReady: () => void;
 const navigatorReady = new Promise<void>((resolve) => (_navigatorReady = resolve));
 
-/** Background work of the app that the first frame need not wait for. */
+// Background work waits this long after the code behind sign-in has loaded, so it never takes
+// turns with the first screen's requests and frames.
+const SERVICES_AFTER_MS = 1000;
+
+/**
+ * Background work of the app that the first screen need not wait for: it starts a moment later,
+ * when the page is idle (the reminder's time zone alone loads the platform's zone data, a frame's
+ * worth of work). Whatever needs it earlier starts it itself.
+ */
 export function startAppServices(): void {
-  void ReminderNotifications.instance.ensureInitialized();
+  const start = () => void ReminderNotifications.instance.ensureInitialized();
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 2000 }) : start()), SERVICES_AFTER_MS);
 }
 
 export function sendOtp(h: Holders, phone: string): Promise<void> {

@@ -9,6 +9,8 @@ export interface ComposeParams {
   initialContent?: string;
   initialEntryDate?: string;
   initialMedia?: readonly MediaItem[];
+  /** An edit of an entry that waits on the device: its photos and videos as local files, after `initialMedia`. */
+  initialLocalMedia?: readonly { path: string; isVideo: boolean }[];
   createdAt?: string;
   /** The edited detail's version, sent with the edit. */
   baseVersion?: number | null;
@@ -62,6 +64,8 @@ export type RootStackParamList = {
   EntrySearch: undefined;
   /** Days, streaks and the year heatmap of one role or of all. */
   WritingStats: undefined;
+  /** Brings in an archive: an export of this app, or Markdown / text files. */
+  JournalImport: undefined;
   About: undefined;
   AppLockSettings: undefined;
   LegalDocuments: undefined;

@@ -38,7 +38,6 @@ import { LoadingView } from '../widgets/loading_view';
 import { OfflineLine } from '../widgets/offline_line';
 import { buildFeedRows, groupFeedByDay, withGeneratingToday, type FeedRow } from './home_feed/feed_rows';
 import { FeedRowView } from './home_feed/feed_row_view';
-import { openQueuedEntry } from './home_feed/queued_entry';
 
 // The next page is asked for once the end of the list is this close below the screen.
 const loadMoreDistance = 200;
@@ -163,11 +162,12 @@ const _FeedContent = function FeedContent({
   const bellCount = useBellUnreadCount(selectedId);
   const inFlight = useStoreValue(echoInFlightProvider);
   const generatingHere = inFlight != null && selectedId != null && inFlight.identityId === selectedId ? inFlight : null;
-  const queued = useHolder(outboxProvider).items;
-  const waiting = useSyncExternalStore(queued.subscribe, queued.getState, queued.getState);
+  const outbox = useHolder(outboxProvider);
+  const waiting = useSyncExternalStore(outbox.items.subscribe, outbox.items.getState, outbox.items.getState);
+  const addresses = useSyncExternalStore(outbox.addresses.subscribe, outbox.addresses.getState, outbox.addresses.getState);
   const shown = useMemo(
-    () => feedWithOutbox(state.items, waiting, { identityId: selectedId, year: state.yearFilter, month: state.monthFilter }),
-    [state.items, waiting, selectedId, state.yearFilter, state.monthFilter],
+    () => feedWithOutbox(state.items, waiting, { identityId: selectedId, year: state.yearFilter, month: state.monthFilter }, addresses),
+    [state.items, waiting, selectedId, state.yearFilter, state.monthFilter, addresses],
   );
   const rows = useMemo(() => {
     const { groups, generating } = withGeneratingToday(groupFeedByDay(shown.items), generatingHere, todayLocalCalendarDate());
@@ -189,15 +189,7 @@ const _FeedContent = function FeedContent({
     void showCalendarMonthSheet(state.meta.availableMonths, month, year, (y, m) => void notifier.setMonthFilter(y, m));
   };
 
-  const onOpen = useCallback(
-    (item: FeedItem) => {
-      // A new entry still on the device has no detail on the gateway yet.
-      const waitingItem = item.id < 0 ? waiting.find((w) => w.localId === item.id) : undefined;
-      if (waitingItem) void openQueuedEntry(h, waitingItem);
-      else void pushAndWait('EntryDetail', { item, title: '印记', source: 'detail' });
-    },
-    [waiting, h],
-  );
+  const onOpen = useCallback((item: FeedItem) => void pushAndWait('EntryDetail', { item, title: '印记', source: 'detail' }), []);
 
   // Near the end of the list (or when the list does not fill the screen) the next page loads.
   const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {

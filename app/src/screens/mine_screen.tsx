@@ -17,7 +17,7 @@ import { useColors } from '../theme/theme_provider';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId } from '../utils/home_entry_gate';
 import { showAppToast } from '../widgets/app_toast';
-import { BellGlyph, ClockGlyph, LockGlyph, MailGlyph, PeopleGlyph, PersonGlyph, SearchGlyph, ShieldGlyph } from '../widgets/mine_glyphs';
+import { BellGlyph, ClockGlyph, ImportGlyph, LockGlyph, MailGlyph, PeopleGlyph, PersonGlyph, SearchGlyph, ShieldGlyph } from '../widgets/mine_glyphs';
 import { showSubmitFeedbackDialog } from '../widgets/submit_feedback_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 import { ExportMarksRow } from './export_marks_row';
@@ -160,6 +160,7 @@ export function MineScreen() {
           { title: '角色管理', testID: 'mine-profiles-settings', leading: icon(PeopleGlyph), onPress: () => void pushAndWait('ProfilesSettings') },
           { title: '搜索印记', testID: 'mine-search-row', leading: icon(SearchGlyph), onPress: () => void pushAndWait('EntrySearch') },
           { title: '写作足迹', testID: 'mine-writing-stats', leading: icon(ClockGlyph), onPress: () => void pushAndWait('WritingStats') },
+          { title: '导入', testID: 'mine-import', leading: icon(ImportGlyph), onPress: () => void pushAndWait('JournalImport') },
         ])}
         <View style={styles.exportCard}>
           <ExportMarksRow />
