@@ -202,6 +202,23 @@ export const darkContrastPalette: A3Palette = {
   warmText: '#F0BC7A',
 };
 
+/** Over photos, videos and the black of the media preview: the same in every palette. */
+export const A3OverMedia = {
+  page: '#000000',
+  text: '#FFFFFF',
+  /** A video's tile while its still is not there yet, and when it cannot be drawn. */
+  pending: '#2B3436',
+  failedVideoWash: ['#5E7F88', '#2F4A52'],
+  /** Under the play mark of a video still. */
+  lightShade: 'rgba(0, 0, 0, 0.28)',
+  /** Under the preview's controls. */
+  shade: 'rgba(0, 0, 0, 0.45)',
+  strongShade: 'rgba(0, 0, 0, 0.55)',
+  /** The "+2" of a tile with more pictures than it shows. */
+  countShade: 'rgba(28, 28, 30, 0.55)',
+  scrollThumb: 'rgba(128, 128, 128, 0.45)',
+} as const;
+
 /** The palette for the system's appearance and contrast settings. */
 export function paletteFor(scheme: 'light' | 'dark', moreContrast: boolean): A3Palette {
   if (scheme === 'dark') return moreContrast ? darkContrastPalette : darkPalette;
