@@ -15,6 +15,7 @@ const MINE_ROWS = [
   ['mine-profile', 'profile-screen'],
   ['mine-reminder-settings', 'reminder-settings-screen'],
   ['mine-search-row', 'entry-search-screen'],
+  ['mine-import', 'journal-import-screen'],
   ['mine-about', 'about-screen'],
   ['mine-legal-documents', 'legal-documents-screen'],
 ] as const;

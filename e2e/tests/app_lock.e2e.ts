@@ -31,6 +31,8 @@ test('a set passcode locks the app on reload before any entry shows, refuses a w
   await expect(page.getByText('再次输入以确认')).toBeVisible();
   await typeCode(page, '135790');
   await expect(page.getByTestId('app-lock-change')).toBeVisible();
+  // A browser has no face or fingerprint check to offer.
+  await expect(page.getByTestId('app-lock-biometrics')).toHaveCount(0);
   // Turning it on does not lock the app there and then.
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
   // Only a salted digest is kept.

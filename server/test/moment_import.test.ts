@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { startGateway, type Gateway } from './helpers.ts';
 import { exportOf, importArchive, importEnd, postImport, unzip, zipBytes, zipFile, type ZipItem } from './helpers/archives.ts';
-import { fakeMp4, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
+import { eventually, fakeMp4, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
+import { startS3Server, type S3Server } from './helpers/s3_server.ts';
 import { STORES, type TestStore } from './helpers/stores.ts';
 
 const MiB = 1024 * 1024;
@@ -21,6 +25,13 @@ interface Exported {
   media: Array<{ file: string; mediaType: string }>;
 }
 
+/** The garbage collector, asked for by the test whether or not Node was started with `--expose-gc`. */
+function collector(): () => void {
+  if (global.gc) return global.gc;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
 /** An export's entries as comparable records: role, day, time, text and the bytes of each medium in order. */
 async function journalOf(gw: Gateway, user: MomentUser) {
   const files = await unzip(await exportOf(gw, user));
@@ -32,15 +43,19 @@ async function journalOf(gw: Gateway, user: MomentUser) {
 }
 
 describe('bringing in an export', () => {
+  let s3: S3Server;
   let source: Gateway;
   let target: Gateway;
   before(async () => {
+    s3 = await startS3Server();
     source = await startGateway();
-    target = await startGateway();
+    // The other gateway keeps its media in a bucket: the import stores through either store.
+    target = await startGateway({ env: s3.env });
   });
   after(async () => {
     await source.close();
     await target.close();
+    await s3.close();
   });
 
   test('an export of two roles, photos and a video, imported into a new account on another gateway, exports again the same; a second import doubles nothing', async () => {
@@ -195,6 +210,56 @@ describe('an archive that cannot be imported', () => {
     });
   }
 
+  test('photos and videos past the media limits are named with the limit; the texts still come in', async () => {
+    const small = await startGateway({ env: { MEDIA_USER_MAX_MB: '1' } });
+    try {
+      const user = await momentUser(small);
+      const archive = await zipBytes([
+        { name: 'trip.md', data: '2026-02-03\n海边\n[视频](clip.mp4)\n![](small.jpg)' },
+        { name: 'clip.mp4', data: fakeMp4(1_500_000) },
+        { name: 'small.jpg', data: await photo('#778899') },
+      ]);
+      const status = await importArchive(small, user, archive);
+      assert.deepEqual([status.summary.imported, status.summary.media], [1, 1]);
+      assert.deepEqual(status.summary.refused, [{ file: 'clip.mp4', reason: '图片和视频的存储空间已满（1 MB），删除一些后再添加' }]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('one import at a time per user: another is refused with why while the first is still arriving', async () => {
+    const user = await momentUser(gw);
+    const archive = await zipBytes([{ name: 'x.md', data: '2026-01-02\n慢慢传上来的一篇' }]);
+    const boundary = 'slowimport';
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="archive"; filename="a.zip"\r\nContent-Type: application/zip\r\n\r\n`);
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const slow = request(`${gw.base}/rj/cgi/moment/import`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + archive.length + tail.length) },
+    });
+    const slowAnswer = new Promise<{ code: number; data: any }>((resolve, reject) => {
+      slow.once('error', reject);
+      slow.once('response', async (res) => {
+        const parts: Buffer[] = [];
+        for await (const c of res) parts.push(c as Buffer);
+        resolve(JSON.parse(Buffer.concat(parts).toString('utf8')));
+      });
+    });
+    slow.write(Buffer.concat([head, archive.subarray(0, 10)]));
+
+    const refused = await eventually(async () => {
+      const res = await postImport(gw, user, archive);
+      return res.status === 429 ? res : undefined;
+    });
+    assert.equal(refused.body.code, 3140429);
+    assert.equal(refused.body.message, '已有一次导入正在进行，请等它完成后再试');
+
+    slow.end(Buffer.concat([archive.subarray(10), tail]));
+    const first = await slowAnswer;
+    assert.equal(first.code, 0);
+    assert.equal((await importEnd(user, first.data.id)).summary.imported, 1);
+  });
+
   test("a role not the user's is refused; another user's import is not found", async () => {
     const a = await momentUser(gw);
     const b = await momentUser(gw);
@@ -237,17 +302,29 @@ describe('a 1 GiB archive', () => {
         ],
         path,
       );
-      global.gc?.();
-      const start = process.memoryUsage().rss;
-      let peak = start;
-      const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-      const started = await postImport(gw, user, { path });
-      const status = await importEnd(user, started.body.data.id, 120_000).finally(() => clearInterval(sample));
+      // What the import holds is what is left after a collection; between collections the buffers
+      // already passed on wait to be freed, which Node 24 lets grow further than Node 22.
+      const gc = collector();
+      const held = () => {
+        gc();
+        const m = process.memoryUsage();
+        return m.heapUsed + m.arrayBuffers;
+      };
+      const baseHeld = held();
+      const baseRss = process.memoryUsage().rss;
+      let peakHeld = baseHeld;
+      let peakRss = baseRss;
+      const sample = setInterval(() => {
+        peakRss = Math.max(peakRss, process.memoryUsage().rss);
+        peakHeld = Math.max(peakHeld, held());
+      }, 100);
+      const status = await importArchive(gw, user, { path }, '', 120_000).finally(() => clearInterval(sample));
       assert.equal(status.status, 'done', status.message);
       assert.deepEqual([status.summary.imported, status.summary.media], [1, 1]);
       const feed = await user.get('/moment/feed/list', { identityId: user.identityId, limit: 5 });
       assert.equal(feed.items[0].contentPreview, '很长的一段视频');
-      assert.ok(peak - start < 64 * MiB, `grew ${Math.round((peak - start) / MiB)} MiB`);
+      assert.ok(peakHeld - baseHeld < 64 * MiB, `held ${Math.round((peakHeld - baseHeld) / MiB)} MiB more`);
+      assert.ok(peakRss - baseRss < 2 * 64 * MiB, `resident memory grew ${Math.round((peakRss - baseRss) / MiB)} MiB`);
     } finally {
       await gw.close();
       await rm(dir, { recursive: true, force: true });

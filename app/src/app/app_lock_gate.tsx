@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AppLock } from '../lock/app_lock_store';
 import { LockScreen } from '../lock/lock_screen';
 import { lifecycle } from '../platform/lifecycle';
-import { appLockStoreProvider } from '../providers/app_lock_provider';
+import { appLockStoreProvider, biometricsProvider } from '../providers/app_lock_provider';
 import { authProvider } from '../providers/auth_provider';
 import { useHolders } from '../providers/holders_context';
 import { createThemedStyles } from '../theme/themed_styles';
@@ -76,12 +76,14 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
 
   const shown = active && lock != null && locked;
   const hidden = active && away && lock != null;
+  const biometrics = lock?.biometrics ? holders.read(biometricsProvider) : null;
   // Before paint, so no frame shows the app (or a dialog over it) between the return and the lock.
   useLayoutEffect(() => {
     if (shown) {
       setA3Cover(() => (
         <LockScreen
           store={store}
+          biometrics={biometrics}
           onUnlocked={() => setLocked(false)}
           onForgot={async () => {
             // Signed out first, so the journal never draws between the lock going and the sign-in page.
@@ -99,7 +101,7 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
     } else {
       setA3Cover(null);
     }
-  }, [shown, hidden, store, holders, styles]);
+  }, [shown, hidden, store, holders, styles, biometrics]);
   useEffect(() => () => setA3Cover(null), []);
 
   if (active && lock === undefined && !opened) return <StartupProgress />;

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { A3OverMedia } from '../theme/a3_tokens';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
 import { useDayspringTheme } from '../theme/theme_provider';
 import { RootRoute } from './root_route';
@@ -55,7 +56,7 @@ export function RootNavigator() {
       <Stack.Screen
         name="MediaPreview"
         getComponent={pushed.MediaPreview}
-        options={{ presentation: 'fullScreenModal', animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+        options={{ presentation: 'fullScreenModal', animation: 'fade', contentStyle: { backgroundColor: A3OverMedia.page } }}
       />
       <Stack.Screen name="DialogueChat" getComponent={pushed.DialogueChat} />
       <Stack.Screen name="DialogueCompose" getComponent={pushed.DialogueCompose} options={{ gestureEnabled: false }} />

@@ -53,13 +53,22 @@ class FakeWrites {
     return result;
   }
 
+  /** Runs while an upload is under way, before its answer (a session that ends meanwhile). */
+  duringUpload: (() => Promise<void>) | null = null;
+
   private _usable(ids: readonly number[]): void {
     if (ids.some((id) => this.expired.has(id))) throw new ApiException(UPLOADS_EXPIRED, '图片或视频已过期，请重新上传');
   }
 
   api(): DiaryApi {
     return {
-      addMaterial: async ({ filePath }: { filePath: string }) => this._run('addMaterial', `upload ${filePath}`, () => ++this._material),
+      addMaterial: async ({ filePath }: { filePath: string }) => {
+        const id = this._run('addMaterial', `upload ${filePath}`, () => ++this._material);
+        const during = this.duringUpload;
+        this.duringUpload = null;
+        await during?.();
+        return id;
+      },
       createEntry: async (a: { content: string; materialIds: readonly number[]; idempotencyKey?: string | null; createdAt?: string | null }) =>
         this._run('createEntry', `create ${a.content}`, () => {
           const body = JSON.stringify([a.content, a.materialIds]);
@@ -341,6 +350,31 @@ describe('the outbox', () => {
     const back = device(stores, files, '7');
     await back.outbox.load();
     expect(back.outbox.pending).toBe(0);
+  });
+
+  test('a forced logout mid-upload: nothing more goes with the next account, whose outbox is empty; the account finds its item at its next sign-in', async () => {
+    const { outbox, writes, secure } = device();
+    await outbox.add(create('我的', { media: [{ path: 'a.jpg', isVideo: false }, { path: 'b.jpg', isVideo: false }] }));
+    // The refresh is refused while the first photo uploads (the session resets), and account 8 signs in.
+    writes.duringUpload = async () => {
+      await secure.setItem('access_token', tokenOf('8'));
+      outbox.invalidate();
+    };
+    await outbox.flush();
+    expect(writes.calls).toEqual(['upload opened:a.jpg']);
+    await outbox.load();
+    expect(outbox.pending).toBe(0);
+    await outbox.flush();
+    expect(writes.calls).toHaveLength(1);
+
+    // Account 7 signs in again: its item is there, its first photo not uploaded twice.
+    await secure.setItem('access_token', tokenOf('7'));
+    outbox.invalidate();
+    await outbox.load();
+    expect(outbox.items.getState().map((i) => i.content)).toEqual(['我的']);
+    await outbox.flush();
+    expect(writes.calls).toEqual(['upload opened:a.jpg', 'upload opened:b.jpg', 'create 我的']);
+    expect([...writes.entries.values()].map((e) => e.materialIds)).toEqual([[1, 2]]);
   });
 
   test('a session reset shows none of the last account’s items', async () => {

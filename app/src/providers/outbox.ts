@@ -204,6 +204,7 @@ export class Outbox {
   invalidate(): void {
     this._epoch += 1;
     this._loaded = null;
+    this._created.clear();
     this.items.setState([], true);
     this.addresses.setState(new Map(), true);
   }
@@ -267,7 +268,7 @@ export class Outbox {
       const item = this.items.getState().find((i) => i.failure == null && !(i.kind !== 'create' && i.entryId != null && i.entryId < 0));
       if (!item) return;
       try {
-        const entryId = await this._send(at, item.key);
+        const entryId = await this._send(at, item.key, epoch);
         if (epoch !== this._epoch) return;
         if (entryId == null) continue;
         await this._done(at, item, entryId);
@@ -286,7 +287,7 @@ export class Outbox {
           await this._replace(at, { ...current, uploaded: current.uploaded.map(() => null) });
         } else if (outcome === 'conflict') {
           const landed = await this._landedAlready(current);
-          if (landed === 'unknown') return;
+          if (landed === 'unknown' || epoch !== this._epoch) return;
           if (landed) {
             await this._done(at, current, current.entryId!);
             report.sent.push(current);
@@ -308,8 +309,11 @@ export class Outbox {
     return this.items.getState().find((i) => i.key === key);
   }
 
-  /** Sends the item; gives the entry's id, or none when the user dropped the item meanwhile. */
-  private async _send(at: AccountStore, key: string): Promise<number | null> {
+  /**
+   * Sends the item; gives the entry's id, or none when the user dropped the item meanwhile or the
+   * session ended (another account's token must never carry this account's writes).
+   */
+  private async _send(at: AccountStore, key: string, epoch: number): Promise<number | null> {
     const api = this.h.read(diaryApiProvider);
     const start = this._current(key);
     if (!start) return null;
@@ -322,9 +326,9 @@ export class Outbox {
       }
       return start.entryId!;
     }
-    if (!(await this._upload(at, key))) return null;
+    if (!(await this._upload(at, key, epoch))) return null;
     const item = this._current(key);
-    if (!item) return null;
+    if (!item || epoch !== this._epoch) return null;
     // Noted before it goes: from now on an edit follows this body instead of changing it.
     await this._replace(at, { ...item, sent: true });
     const ids = item.media == null ? null : item.media.map((m, i) => ('materialId' in m ? m.materialId : item.uploaded[i]!));
@@ -353,16 +357,21 @@ export class Outbox {
    * Uploads the item's kept files not uploaded yet, one after another, noting each id as it comes
    * (the user may change the item meanwhile: it is read again after each). False once the item is gone.
    */
-  private async _upload(at: AccountStore, key: string): Promise<boolean> {
+  private async _upload(at: AccountStore, key: string, epoch: number): Promise<boolean> {
     const api = this.h.read(diaryApiProvider);
     const files = this.h.read(keptFilesProvider);
     for (;;) {
       const item = this._current(key);
-      if (!item) return false;
+      if (!item || epoch !== this._epoch) return false;
       const index = (item.media ?? []).findIndex((m, i) => 'file' in m && item.uploaded[i] == null);
       if (index < 0) return true;
       const m = item.media![index] as Extract<OutboxMedia, { file: string }>;
       const id = await api.addMaterial({ filePath: await files.open(m.file), identityId: item.identityId, sortOrder: index, type: m.isVideo ? 2 : 1 });
+      // The session ended meanwhile: the upload is noted in the account's own store only, and nothing more goes.
+      if (epoch !== this._epoch) {
+        await at.store.put(key, JSON.stringify({ ...item, uploaded: item.uploaded.map((u, i) => (i === index ? id : u)) }));
+        return false;
+      }
       const now = this._current(key);
       if (!now) return false;
       const at2 = (now.media ?? []).findIndex((x) => 'file' in x && x.file === m.file);

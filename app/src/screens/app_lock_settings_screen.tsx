@@ -1,14 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLock } from '../lock/app_lock_store';
 import { LOCK_DELAYS } from '../lock/app_lock_store';
+import { biometricNameInText } from '../lock/biometric_names';
 import { FREE_TRIES } from '../lock/passcode';
 import { PasscodePad } from '../lock/passcode_pad';
-import { appLockStoreProvider } from '../providers/app_lock_provider';
+import type { BiometricKind } from '../platform/biometrics_types';
+import { appLockStoreProvider, biometricsProvider } from '../providers/app_lock_provider';
 import { useHolders } from '../providers/holders_context';
 import { withOpacity } from '../theme/a3_tokens';
 import { createThemedStyles } from '../theme/themed_styles';
+import { A3Switch } from '../widgets/a3_switch';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { showAppToast } from '../widgets/app_toast';
 
@@ -21,11 +24,17 @@ type Step =
   | { kind: 'new'; message?: string }
   | { kind: 'confirm'; first: string };
 
-/** "应用锁": turn the passcode on or off, change it, and choose how long the app may be away. */
+/**
+ * "应用锁": turn the passcode on or off, change it, let the device's face or fingerprint check open
+ * the app (where one is enrolled), and choose how long the app may be away.
+ */
 export function AppLockSettingsScreen({ navigation }: Props) {
   const styles = useStyles();
-  const store = useHolders().read(appLockStoreProvider);
+  const holders = useHolders();
+  const store = holders.read(appLockStoreProvider);
+  const biometrics = holders.read(biometricsProvider);
   const [lock, setLock] = useState<AppLock | null>();
+  const [bioKind, setBioKind] = useState<BiometricKind | null>(null);
   const [step, setStep] = useState<Step>({ kind: 'menu' });
   const [failed, setFailed] = useState<string>();
 
@@ -43,6 +52,28 @@ export function AppLockSettingsScreen({ navigation }: Props) {
       unsubscribe();
     };
   }, [store]);
+
+  useEffect(() => {
+    let live = true;
+    void biometrics.enrolledKind().then((kind) => live && setBioKind(kind));
+    return () => void (live = false);
+  }, [biometrics]);
+
+  const setBiometrics = async (kind: BiometricKind, on: boolean) => {
+    const name = biometricNameInText(kind, Platform.OS);
+    try {
+      // Turned on only once the device has shown it recognises its owner.
+      if (on) {
+        const outcome = await biometrics.authenticate(`验证${name}以开启解锁`);
+        if (outcome === 'cancelled') return;
+        if (outcome === 'failed') return showAppToast(`${name}未能验证，未开启`);
+      }
+      await store.setBiometrics(on);
+      showAppToast(on ? `已开启${name}解锁` : `已关闭${name}解锁`);
+    } catch {
+      showAppToast('保存失败，请重试');
+    }
+  };
 
   const back = () => (step.kind === 'menu' ? navigation.goBack() : setStep({ kind: 'menu' }));
 
@@ -125,6 +156,19 @@ export function AppLockSettingsScreen({ navigation }: Props) {
                 <View style={styles.divider} />
                 <_Row testID="app-lock-turn-off" title="关闭应用锁" danger onPress={() => setStep({ kind: 'current', then: 'off' })} />
               </View>
+              {bioKind ? (
+                <View style={[styles.card, styles.cardGap]}>
+                  <View style={styles.row}>
+                    <Text style={styles.rowTitle}>{`使用${biometricNameInText(bioKind, Platform.OS)}解锁`}</Text>
+                    <A3Switch
+                      testID="app-lock-biometrics"
+                      accessibilityLabel={`使用${biometricNameInText(bioKind, Platform.OS)}解锁`}
+                      value={lock.biometrics === true}
+                      onValueChange={(on) => void setBiometrics(bioKind, on)}
+                    />
+                  </View>
+                </View>
+              ) : null}
               <Text style={styles.sectionLabel}>离开多久后需要密码</Text>
               <View style={styles.card} accessibilityRole="radiogroup">
                 {LOCK_DELAYS.map((d, i) => (
@@ -169,6 +213,7 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   failed: { fontSize: 14, color: colors.danger, marginBottom: 8 },
   sectionLabel: { fontSize: 13, color: colors.muted, fontWeight: '500', marginTop: 16, marginBottom: 8, marginLeft: 4 },
   card: { backgroundColor: colors.panel, borderRadius: 12, overflow: 'hidden', ...colors.cardShadow },
+  cardGap: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
   rowTitle: { flex: 1, fontSize: 16, color: colors.ink },

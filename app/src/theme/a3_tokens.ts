@@ -69,7 +69,7 @@ export interface A3Palette {
 
 // Text tokens are kept at WCAG AA against the darkest surface they sit on (the panel): the kit's
 // original muted grey, red and teal were darkened within their own hue until they passed.
-const accent = '#186674';
+const accent = '#1A6D7A';
 const ink = '#1C1C1E';
 const bodyText = '#3D3F40';
 /** The kit's original grey, still the tone of outlines (they are not text). */
@@ -201,6 +201,23 @@ export const darkContrastPalette: A3Palette = {
   navPill: withOpacity('#243236', 0.95),
   warmText: '#F0BC7A',
 };
+
+/** Over photos, videos and the black of the media preview: the same in every palette. */
+export const A3OverMedia = {
+  page: '#000000',
+  text: '#FFFFFF',
+  /** A video's tile while its still is not there yet, and when it cannot be drawn. */
+  pending: '#2B3436',
+  failedVideoWash: ['#5E7F88', '#2F4A52'],
+  /** Under the play mark of a video still. */
+  lightShade: 'rgba(0, 0, 0, 0.28)',
+  /** Under the preview's controls. */
+  shade: 'rgba(0, 0, 0, 0.45)',
+  strongShade: 'rgba(0, 0, 0, 0.55)',
+  /** The "+2" of a tile with more pictures than it shows. */
+  countShade: 'rgba(28, 28, 30, 0.55)',
+  scrollThumb: 'rgba(128, 128, 128, 0.45)',
+} as const;
 
 /** The palette for the system's appearance and contrast settings. */
 export function paletteFor(scheme: 'light' | 'dark', moreContrast: boolean): A3Palette {

@@ -5,7 +5,7 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { PreviewMedia } from '../models/feed_media';
 import type { FeedItem } from '../models/feed_item';
-import { withOpacity } from '../theme/a3_tokens';
+import { A3OverMedia, withOpacity } from '../theme/a3_tokens';
 import { createThemedStyles } from '../theme/themed_styles';
 import { useColors } from '../theme/theme_provider';
 import { splitPreview } from '../utils/feed_preview';
@@ -314,8 +314,7 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
     borderRadius: 8,
-    // Over a photo: the same shade in every palette.
-    backgroundColor: 'rgba(28, 28, 30, 0.55)',
+    backgroundColor: A3OverMedia.countShade,
   },
   moreText: { color: colors.white, fontSize: 11, fontWeight: '600', lineHeight: 15 },
 }));

@@ -3,9 +3,11 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 
 const heroMark = require('../../assets/home_new_hero_mark.png');
+const heroMarkDark = require('../../assets/home_new_hero_mark_dark.png');
 
 /** The invitation to write the first entry; scrollable so that pull-to-refresh works above it. */
 export function HomeFeedGuideBody({
@@ -16,6 +18,7 @@ export function HomeFeedGuideBody({
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
   const styles = useStyles();
+  const colors = useColors();
   const dockReserve = useScrollDockReserve();
   return (
     <ScrollView
@@ -25,7 +28,7 @@ export function HomeFeedGuideBody({
       contentContainerStyle={[styles.page, { paddingBottom: dockReserve + 12 }]}
     >
       <View style={styles.center}>
-        <Image accessibilityLabel="" accessible={false} source={heroMark} style={styles.hero} contentFit="contain" />
+        <Image accessibilityLabel="" accessible={false} source={colors.dark ? heroMarkDark : heroMark} style={styles.hero} contentFit="contain" />
         <Text style={styles.title}>记录第一个脚印</Text>
         <Text style={styles.line}>从今天开始，为自己留一点向上的痕迹。</Text>
         <_HomeNewPrimaryButton onPress={onCreate} />

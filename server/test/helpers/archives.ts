@@ -1,7 +1,7 @@
-import { createReadStream, createWriteStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import { request } from 'node:http';
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import { ZipFile } from 'yazl';
@@ -64,12 +64,6 @@ export async function postImport(gw: Gateway, user: MomentUser, archive: Buffer 
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="archive"; filename="journal.zip"\r\nContent-Type: application/zip\r\n\r\n`);
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const size = Buffer.isBuffer(archive) ? archive.length : (await stat(archive.path)).size;
-  async function* body(): AsyncGenerator<Buffer> {
-    yield head;
-    if (Buffer.isBuffer(archive)) yield archive;
-    else for await (const chunk of createReadStream(archive.path, { highWaterMark: 1024 * 1024 })) yield chunk as Buffer;
-    yield tail;
-  }
   const url = new URL(`${gw.base}/rj/cgi/moment/import${query}`);
   const req = request(url, {
     method: 'POST',
@@ -84,8 +78,28 @@ export async function postImport(gw: Gateway, user: MomentUser, archive: Buffer 
       res.once('error', reject);
     });
   });
+  const send = (chunk: Buffer) => new Promise<void>((resolve, reject) => req.write(chunk, (err) => (err ? reject(err) : resolve())));
   // A refusal may come before the body is all sent; the answer is what counts.
-  await pipeline(Readable.from(body()), req).catch(() => undefined);
+  await (async () => {
+    await send(head);
+    if (Buffer.isBuffer(archive)) await send(archive);
+    else {
+      // One buffer, read into again once the socket has taken it: the test's own memory stays flat.
+      const file = await open(archive.path);
+      const buf = Buffer.allocUnsafe(1024 * 1024);
+      try {
+        for (;;) {
+          const { bytesRead } = await file.read(buf, 0, buf.length);
+          if (bytesRead === 0) break;
+          await send(buf.subarray(0, bytesRead));
+        }
+      } finally {
+        await file.close();
+      }
+    }
+    await send(tail);
+    req.end();
+  })().catch(() => undefined);
   const res = await answer;
   return { status: res.status, body: JSON.parse(res.text) as { code: number; message: string; data: any } };
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { A3OverMedia } from '../../theme/a3_tokens';
 import type { _DiaryClip } from './diary_clip';
 import { videoStill } from '../../platform/video_still';
 import { createThemedStyles } from '../../theme/themed_styles';
@@ -75,8 +76,8 @@ const _VideoThumb = function VideoThumb({ path }: { path: string }) {
         <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id="clip-thumb-video-fallback" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor="#5E7F88" />
-              <Stop offset="1" stopColor="#2F4A52" />
+              <Stop offset="0" stopColor={A3OverMedia.failedVideoWash[0]} />
+              <Stop offset="1" stopColor={A3OverMedia.failedVideoWash[1]} />
             </LinearGradient>
           </Defs>
           <Rect width="100%" height="100%" fill="url(#clip-thumb-video-fallback)" />
@@ -170,7 +171,7 @@ const _ThumbError = function ThumbError({ photo }: { photo: boolean }) {
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  darkBox: { backgroundColor: '#2B3436', alignItems: 'center', justifyContent: 'center' },
+  darkBox: { backgroundColor: A3OverMedia.pending, alignItems: 'center', justifyContent: 'center' },
   lightBox: { backgroundColor: colors.inputFill, alignItems: 'center', justifyContent: 'center' },
-  videoShade: { backgroundColor: 'rgba(0, 0, 0, 0.28)', alignItems: 'center', justifyContent: 'center' },
+  videoShade: { backgroundColor: A3OverMedia.lightShade, alignItems: 'center', justifyContent: 'center' },
 }));

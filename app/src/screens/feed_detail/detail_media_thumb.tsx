@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { A3OverMedia } from '../../theme/a3_tokens';
 import type { MediaItem } from '../../models/diary_detail';
 import { createThemedStyles } from '../../theme/themed_styles';
 import { useColors } from '../../theme/theme_provider';
@@ -90,7 +91,7 @@ export const _DetailMediaThumb = function DetailMediaThumb({
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   box: { width: thumbSize, height: thumbSize, borderRadius: 8, overflow: 'hidden' },
   image: { width: thumbSize, height: thumbSize },
-  videoShade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.28)', alignItems: 'center', justifyContent: 'center' },
+  videoShade: { ...StyleSheet.absoluteFill, backgroundColor: A3OverMedia.lightShade, alignItems: 'center', justifyContent: 'center' },
   placeholder: {
     borderRadius: 8,
     backgroundColor: colors.inputFill,

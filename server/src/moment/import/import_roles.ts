@@ -1,5 +1,6 @@
 import { ServiceError } from '../../http/service_error.ts';
-import { isUniqueViolation, lockUser, MAX_IDENTITIES, nicknameTaken } from '../../user/identities/identities.ts';
+import { lockUserRow } from '../../db/user_lock.ts';
+import { isUniqueViolation, MAX_IDENTITIES, nicknameTaken } from '../../user/identities/identities.ts';
 import { normalizeNickname } from '../../user/identities/nickname.ts';
 import type { MomentContext } from '../moment_context.ts';
 
@@ -44,7 +45,7 @@ export class RoleMatcher {
     const { db, dialect, clock } = this.ctx;
     try {
       const row = await db.transaction().execute(async (trx) => {
-        await lockUser(trx, dialect, this.userId);
+        await lockUserRow(trx, dialect, this.userId);
         if (await nicknameTaken(trx, this.userId, nickname)) return undefined;
         const count = await trx.selectFrom('identities').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', this.userId).executeTakeFirstOrThrow();
         if (Number(count.n) >= MAX_IDENTITIES) throw ServiceError.identityRuleViolated();
