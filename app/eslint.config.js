@@ -81,4 +81,24 @@ module.exports = [
       ],
     },
   },
+  {
+    // Colours live in the palettes, so every view follows the system's appearance and contrast.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'FunctionDeclaration[id.name=/^_[A-Z]/]',
+          message: 'Write a private view as `const _Name = function Name(…) {…}` so the hooks rules see a component.',
+        },
+        ...testIdCase,
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+          message:
+            'Draw with the palette: `useColors()` or `createThemedStyles((colors) => …)` (src/theme/README.md); colours over photos are `A3OverMedia`.',
+        },
+      ],
+    },
+  },
 ];

@@ -34,7 +34,7 @@ export function sourceHash() {
   const hash = createHash('sha256');
   hash.update(gatewayBase);
   hash.update(readFileSync(join(root, 'scripts', 'web-offline.mjs')));
-  for (const p of ['src', 'assets', 'web', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json']) {
+  for (const p of ['src', 'assets', 'web', 'config', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json']) {
     const full = join(app, p);
     if (existsSync(full)) hashTree(hash, full);
   }

@@ -11,9 +11,11 @@ const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 
-// The kit's page background and accent (A3Colors.page, A3Colors.accent).
+// The kit's page background and accent (the light palette's page and the kit's teal); the browser's
+// bar takes the dark palette's page when the system is dark.
 const BACKGROUND = '#E8F0F4';
 const THEME = '#1A6F7C';
+const DARK_PAGE = '#0F1618';
 
 const MANIFEST = {
   name: '晴笺',
@@ -67,7 +69,8 @@ async function writeIcons(dist) {
 // The worker is registered after the page has loaded, from a few bytes inline: the first
 // script is not touched, and registering never competes with the first paint.
 const HEAD = `<link rel="manifest" href="/manifest.webmanifest" />
-    <meta name="theme-color" content="${THEME}" />
+    <meta name="theme-color" media="(prefers-color-scheme: light)" content="${THEME}" />
+    <meta name="theme-color" media="(prefers-color-scheme: dark)" content="${DARK_PAGE}" />
     <link rel="icon" href="/favicon.ico" sizes="32x32" />
     <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
     <meta name="apple-mobile-web-app-capable" content="yes" />

@@ -11,6 +11,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 const accent = '#1A6F7C';
 const muted = '#7C8689';
+// The dark palette's accent, for the marks drawn on dark surfaces.
+const darkAccent = '#5DBCC8';
 
 // A cloven hoof print: two mirrored lobes on a 24-unit grid.
 const hoofLobes =
@@ -21,13 +23,16 @@ const hoof = (color) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${hoofLobes}" fill="${color}"/>` +
   `<path d="M7.4 15.6c.3 1.3 1 2.1 1.9 2.3M16.6 15.6c-.3 1.3-1 2.1-1.9 2.3" stroke="#fff" stroke-opacity=".55" stroke-width="1" stroke-linecap="round" fill="none"/></svg>`;
 
-// The new-user hero: the hoof print on a pale disc with a rising light behind it.
-const hero =
+// The new-user hero: the hoof print on a pale disc with a rising light behind it; at night the disc
+// is a lit blue-grey and the print the lifted teal.
+const heroOn = (centre, rim, print) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 72 72">` +
-  `<defs><radialGradient id="g" cx=".5" cy=".42" r=".6"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#D6E6E9"/></radialGradient></defs>` +
+  `<defs><radialGradient id="g" cx=".5" cy=".42" r=".6"><stop offset="0" stop-color="${centre}"/><stop offset="1" stop-color="${rim}"/></radialGradient></defs>` +
   `<circle cx="36" cy="36" r="34" fill="url(#g)"/>` +
-  `<g transform="translate(12 11) scale(2)"><path d="${hoofLobes}" fill="${accent}"/></g>` +
+  `<g transform="translate(12 11) scale(2)"><path d="${hoofLobes}" fill="${print}"/></g>` +
   `<circle cx="55" cy="17" r="4" fill="#F2C46D"/></svg>`;
+const hero = heroOn('#FFFFFF', '#D6E6E9', accent);
+const heroDark = heroOn('#33454B', '#1C272B', darkAccent);
 
 // The brand mark, one drawing everywhere: the app icon's sun rising over a sheet of letter paper.
 const logo = readFileSync(join(here, 'brand_mark.svg'), 'utf8');
@@ -65,8 +70,10 @@ async function png(svg, name, width, height) {
 // Drawn for the largest place each is shown (the hoof's 28-point action card), so no scale upsamples.
 await png(hoof(accent), 'icon_mark_hoof_accent', 28, 28);
 await png(hoof(muted), 'icon_mark_hoof_muted', 28, 28);
+await png(hoof(darkAccent), 'icon_mark_hoof_accent_dark', 28, 28);
 await png(logo, 'brand_mark', 68, 68);
 await png(logo, 'brand_mark_small', 24, 24);
 await png(hero, 'home_new_hero_mark', 72, 72);
+await png(heroDark, 'home_new_hero_mark_dark', 72, 72);
 await png(deer, 'icon_dialogue_deer', 30, 30);
 writeFileSync(join(here, 'icon_echo_vortex_rail.svg'), `${vortexRail}\n`);

@@ -1,10 +1,12 @@
 // The web app's service worker: the build's files are precached together (index.html with the very
 // bundles it names), so a reload without network opens the app, and a new deploy is taken whole on
 // the next start. Photos and thumbnails already shown are kept for offline reading.
-import { ExpirationPlugin } from 'workbox-expiration';
+import { registerQuotaErrorCallback } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+
+import { PictureBudget } from './picture_budget';
 
 // Must match WEB_MEDIA_CACHE in the app: a sign-out deletes it.
 const MEDIA_CACHE = 'dayspring-media';
@@ -37,9 +39,11 @@ registerRoute(
     cacheName: MEDIA_CACHE,
     plugins: [
       { cacheKeyWillBeUsed: async ({ request }) => request.url.split('?')[0] },
-      { cacheWillUpdate: async ({ response }) => (response && response.status === 200 ? response : null) },
       // About 200 MiB of thumbnails and photos at most; the oldest go first.
-      new ExpirationPlugin({ maxEntries: 1500, purgeOnQuotaError: true }),
+      new PictureBudget().plugin(() => caches.open(MEDIA_CACHE)),
     ],
   }),
 );
+
+// A full device: the pictures go before anything the user wrote (the outbox shares the quota).
+registerQuotaErrorCallback(() => caches.delete(MEDIA_CACHE));

@@ -13,3 +13,4 @@ export * from './export.ts';
 export * from './telemetry.ts';
 export * from './user.ts';
 export * from './memories.ts';
+export * from './import.ts';

@@ -6,10 +6,11 @@
 // median time until the sign-in button is visible, each with its ratio to the blank app. Beside it,
 // the app's signed-in cold start (a stored session, 50 entries) until the first feed tile shows, as a
 // ratio to the same app's sign-in page in the same rounds, without and with 4× CPU throttling.
-// `--no-build` reuses the last builds; BENCH_PORT picks the first of the two ports (8930),
+// `--no-build` reuses the last builds; BENCH_PORT picks the app's port (8930; the blank app's is any free one),
 // BENCH_TMPDIR the data folders' parent.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -214,14 +215,15 @@ async function main(): Promise<void> {
       // Dozens of cold loads a minute from one address, each with its worker's precache: more than
       // the per-address limits let one visitor do.
       const app = await buildApp(loadConfig({ DATA_DIR: dataDir, WEB_DIST_DIR: t.out, LOG_LEVEL: 'warn', RATE_LIMIT_FACTOR: '50' }));
-      await app.listen({ port: FIRST_PORT + i, host: '127.0.0.1' });
+      // The blank app takes any free port: the next one may be someone else's.
+      await app.listen({ port: i === 0 ? FIRST_PORT : 0, host: '127.0.0.1' });
       return app;
     }),
   );
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', ...CHROMIUM_ARGS] });
   try {
-    const urls = targets.map((_, i) => `http://127.0.0.1:${FIRST_PORT + i}/`);
+    const urls = gateways.map((g) => `http://127.0.0.1:${(g.server.address() as AddressInfo).port}/`);
     let tokens = await signedInUser(browser, urls[0], dataDirs[0]);
     // One load each first, so the browser and the gateways are equally warm; then interleaved rounds.
     for (const url of urls) await coldLoad(browser, url);

@@ -50,8 +50,29 @@ test('each named address reloads onto its screen with its title; the tabs and th
   await expect(page).toHaveTitle('印记 · 晴笺');
   await page.getByTestId('tab-slot-1').click();
   await expect(page).toHaveTitle('回响集 · 晴笺');
+  await expect(page).toHaveURL(/\/echoes$/);
   await page.getByTestId('tab-slot-2').click();
   await expect(page).toHaveTitle('我的 · 晴笺');
+  await expect(page).toHaveURL(/\/mine$/);
+
+  // A tab's address opens the shell on that tab; a pushed screen's back returns to it.
+  for (const [path, screenId, title] of [
+    ['/echoes', 'echo-collection-screen', '回响集 · 晴笺'],
+    ['/mine', 'mine-screen', '我的 · 晴笺'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByTestId(screenId)).toBeVisible();
+    await expect(page).toHaveTitle(title);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+  }
+  await page.getByTestId('mine-about').click();
+  await expect(page).toHaveURL(/\/about$/);
+  await page.goBack();
+  await expect(page.getByTestId('mine-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/mine$/);
+  await page.getByTestId('tab-slot-0').click();
+  await expect(page.getByTestId('home-new-user')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 
   for (const [path, screenId, title] of [
     ['/about', 'about-screen', '关于 · 晴笺'],
@@ -60,6 +81,9 @@ test('each named address reloads onto its screen with its title; the tabs and th
     ['/profile', 'profile-screen', '我的资料 · 晴笺'],
     ['/search', 'entry-search-screen', '搜索印记 · 晴笺'],
     ['/legal/documents', 'legal-documents-screen', '隐私与协议 · 晴笺'],
+    ['/stats', 'writing-stats-screen', '写作足迹 · 晴笺'],
+    ['/app-lock', 'app-lock-settings-screen', '应用锁 · 晴笺'],
+    ['/messages', 'message-center-screen', '消息中心 · 晴笺'],
   ] as const) {
     await page.goto(path);
     await expect(page.getByTestId(screenId)).toBeVisible();

@@ -31,6 +31,8 @@ test('a set passcode locks the app on reload before any entry shows, refuses a w
   await expect(page.getByText('再次输入以确认')).toBeVisible();
   await typeCode(page, '135790');
   await expect(page.getByTestId('app-lock-change')).toBeVisible();
+  // A browser has no face or fingerprint check to offer.
+  await expect(page.getByTestId('app-lock-biometrics')).toHaveCount(0);
   // Turning it on does not lock the app there and then.
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
   // Only a salted digest is kept.
@@ -49,6 +51,9 @@ test('a set passcode locks the app on reload before any entry shows, refuses a w
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
   await typeCode(page, '135790');
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
+  // The reload opened the screen its address names, under the lock.
+  await expect(page.getByTestId('app-lock-settings-screen')).toBeVisible();
+  await page.getByRole('button', { name: /^返回/ }).first().click();
   await page.getByTestId('tab-slot-0').click();
   await expect(page.getByText(secret)).toBeVisible();
 
@@ -65,6 +70,32 @@ test('a set passcode locks the app on reload before any entry shows, refuses a w
   await typeCode(page, '135790');
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
   await expect(page.getByText(secret)).toBeVisible();
+
+  // A dialog left open while away stays beneath the lock, out of reach, and comes back as it was.
+  await page.getByTestId('tab-slot-2').click();
+  await page.getByTestId('mine-feedback').click();
+  await page.getByTestId('feedback-content').fill('写到一半的反馈');
+  await setVisibility('hidden');
+  await expect(page.getByTestId('app-lock-cover')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await setVisibility('visible');
+  await expect(page.getByTestId('app-lock-screen')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // What a tap on the dialog's middle would reach: the lock.
+  const box = await page.getByTestId('feedback-dialog').boundingBox();
+  expect(box).not.toBeNull();
+  const reached = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="app-lock-screen"]') != null,
+    [box!.x + box!.width / 2, box!.y + box!.height / 2],
+  );
+  expect(reached).toBe(true);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'app-lock-over-dialog.png') });
+  await typeCode(page, '135790');
+  await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByTestId('feedback-content')).toHaveValue('写到一半的反馈');
+  await page.getByTestId('feedback-close').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.reload();
   await expect(page.getByTestId('app-lock-screen')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
@@ -19,6 +19,7 @@ test.afterAll(async () => {
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
 const OFFLINE_LINE = '离线 · 显示的是上次同步的内容';
 const WRITTEN_OFFLINE = '山里没有信号，先记下来。';
+const EDITED_OFFLINE = '山里没有信号，先记下来。又补了一张。';
 
 async function feedOf(session: GatewaySession, identityId: number) {
   const res = await fetch(`${session.base}/moment/feed/list?identityId=${identityId}&limit=20`, {
@@ -30,7 +31,10 @@ async function feedOf(session: GatewaySession, identityId: number) {
 
 /** Every thumbnail of the tile drawn from its picture (none fell back to a placeholder). */
 async function expectPicturesShown(page: Page, entryId: number) {
-  const grid = page.getByTestId(`thumb-grid-${entryId}`);
+  await expectGridPictures(page.getByTestId(`thumb-grid-${entryId}`));
+}
+
+async function expectGridPictures(grid: Locator) {
   await expect(grid.getByTestId('thumb-cell').first()).toBeVisible();
   await expect(grid.getByTestId(/^thumb-placeholder-/)).toHaveCount(0);
   await expect
@@ -94,20 +98,48 @@ for (const [name, cut, restore] of cuts) {
     await expect(queued.getByTestId('feed-tile-mark')).toHaveText('待上传');
     await shot(page, `offline-queued-${name === 'no network' ? 'network' : 'gateway'}.png`);
 
-    // Still there after a reload without the gateway.
+    // Its photo is shown from the device, in the tile and in its detail.
+    await expectGridPictures(queued.getByTestId(/^thumb-grid-/));
+
+    // Still there after a reload without the gateway, photo included.
     await page.reload();
     await expect(queued.getByTestId('feed-tile-mark')).toHaveText('待上传');
+    await expectGridPictures(queued.getByTestId(/^thumb-grid-/));
+
+    // Changed while it waits: other words and a second photo.
+    await queued.click();
+    await expect(page.getByTestId('detail-waiting')).toContainText('待上传');
+    await expect
+      .poll(() => page.getByTestId('detail-media-strip').locator('img').evaluateAll((imgs) => imgs.length === 1 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    await page.getByTestId('detail-edit').click();
+    const strip = page.getByTestId('compose-screen').getByTestId('a3-media-strip');
+    await expect(strip.getByTestId('a3-media-thumb-0')).toBeVisible();
+    await page.getByTestId('compose-text').fill(EDITED_OFFLINE);
+    await strip.getByTestId('a3-media-strip-add').click();
+    await chooseFiles(page, () => page.getByTestId('media-attach-gallery').click(), [photoFile(8)]);
+    await expect(strip.getByTestId('a3-media-thumb-1')).toBeVisible();
+    await page.getByTestId('compose-save').click();
+    await expect(page.getByTestId('compose-screen')).toBeHidden();
+    await expect(page.getByTestId('entry-detail-screen').getByText(EDITED_OFFLINE)).toBeVisible();
+    await shot(page, `offline-waiting-detail-${name === 'no network' ? 'network' : 'gateway'}.png`);
+    await page.getByTestId('detail-back').click();
+    const edited = page.getByTestId(/^feed-tile-/).filter({ hasText: EDITED_OFFLINE });
+    await expect(edited.getByTestId('feed-tile-mark')).toHaveText('待上传');
+    // Two photos: the first, with the count of the rest.
+    await expect(edited.getByTestId(/^thumb-grid-/).getByText('+1')).toBeVisible();
+    await expectGridPictures(edited.getByTestId(/^thumb-grid-/));
 
     // The gateway back: it goes out by itself, once, with its photo; the mark goes.
     await restore(context);
-    const sent = page.getByTestId(/^feed-tile-\d+$/).filter({ hasText: WRITTEN_OFFLINE });
+    const sent = page.getByTestId(/^feed-tile-\d+$/).filter({ hasText: EDITED_OFFLINE });
     await expect(sent).toBeVisible({ timeout: 45_000 });
     await expect(page.getByTestId('feed-tile-mark')).toHaveCount(0);
     await expect(page.getByTestId('home-feed').getByTestId('offline-line')).toHaveCount(0);
     const items = await feedOf(session, me.identityId);
-    expect(items.map((i) => i.contentPreview).sort()).toEqual([WRITTEN_OFFLINE, '晚上读完了那本小说。', '清晨去湖边跑了五公里。'].sort());
-    const third = items.find((i) => i.contentPreview === WRITTEN_OFFLINE)!;
-    expect(await entryMedia(session, third.id)).toHaveLength(1);
+    expect(items.map((i) => i.contentPreview).sort()).toEqual([EDITED_OFFLINE, '晚上读完了那本小说。', '清晨去湖边跑了五公里。'].sort());
+    const third = items.find((i) => i.contentPreview === EDITED_OFFLINE)!;
+    expect(await entryMedia(session, third.id)).toHaveLength(2);
     await expectPicturesShown(page, third.id);
 
     // Written elsewhere meanwhile: shown with no tap once the app hears of it.
@@ -180,4 +212,49 @@ test('one account on two devices: an edit made offline on one after the other ch
   expect(items.map((i) => i.contentPreview).sort()).toEqual([copy, '周末去看了海，还捡了贝壳。'].sort());
   expect(items.find((i) => i.id === entry)?.contentPreview).toBe('周末去看了海，还捡了贝壳。');
   await other.close();
+});
+
+test('a save whose answer was lost, then changed while it waits, makes exactly one entry, with the change', async ({ page }) => {
+  test.setTimeout(120_000);
+  const base = `${gateway.origin}/rj/cgi`;
+  await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
+  const session = await sessionOf(page, base);
+  const [me] = await identities(session);
+  // Every create reaches the gateway, which writes the entry; its answer never comes back.
+  let reached = 0;
+  await page.route('**/moment/entry/create', async (route) => {
+    await route.fetch();
+    reached += 1;
+    await route.abort('failed');
+  });
+  await page.getByTestId('tab-create').click();
+  if (await page.getByTestId('dialogue-guide-overlay').isVisible()) await page.getByTestId('dialogue-guide-close').click();
+  await page.getByTestId('compose-text').fill('地铁里写的，信号时有时无。');
+  await page.getByTestId('compose-add-media').click();
+  await chooseFiles(page, () => page.getByTestId('media-attach-gallery').click(), [photoFile(9)]);
+  await page.getByTestId('compose-save').click();
+  await expect(page.getByTestId('compose-screen')).toBeHidden();
+  // The waiting one, under its local id (the gateway's own may show beside it once the feed loads).
+  const queued = page.getByTestId(/^feed-tile--/).filter({ hasText: '地铁里写的' });
+  await expect(queued.getByTestId('feed-tile-mark')).toHaveText('待上传');
+  await expect.poll(() => reached).toBeGreaterThan(0);
+  expect((await feedOf(session, me.identityId)).map((i) => i.contentPreview)).toEqual(['地铁里写的，信号时有时无。']);
+
+  await queued.click();
+  await page.getByTestId('detail-edit').click();
+  await page.getByTestId('compose-text').fill('地铁里写的，出站后补了一句。');
+  await page.getByTestId('compose-save').click();
+  await expect(page.getByTestId('compose-screen')).toBeHidden();
+  await page.getByTestId('detail-back').click();
+  await expect(page.getByTestId(/^feed-tile--/).filter({ hasText: '出站后补了一句' }).getByTestId('feed-tile-mark')).toHaveText('待上传');
+
+  // Answers come back: the create is sent as it was (its key gives the entry made), then the edit.
+  await page.unroute('**/moment/entry/create');
+  const sent = page.getByTestId(/^feed-tile-\d+$/).filter({ hasText: '出站后补了一句' });
+  await expect(sent).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByTestId('feed-tile-mark')).toHaveCount(0);
+  const items = await feedOf(session, me.identityId);
+  expect(items.map((i) => i.contentPreview)).toEqual(['地铁里写的，出站后补了一句。']);
+  expect(await entryMedia(session, items[0].id)).toHaveLength(1);
+  await expectPicturesShown(page, items[0].id);
 });

@@ -228,7 +228,7 @@ describe('upload quota', () => {
       const late = (await uploadMaterial(gw, user, await photo(), { type: 1 })).body.data.id;
       gw.clock.advance(21 * 60 * 1000);
       const tooOld = await user.raw('POST', '/moment/entry/create', { identityId: user.identityId, contentMsg: '晚了', materialIdList: [{ materialId: early }] });
-      assert.equal(tooOld.code, 3140404);
+      assert.equal(tooOld.code, 3140410);
       assert.ok(await user.write('还来得及', { materialIds: [late] }));
     } finally {
       await gw.close();

@@ -99,14 +99,14 @@ describe('entry creates with an idempotency key', () => {
     }
     assert.equal((await entriesOf(user)).length, before);
   });
-  test('a key is remembered for a day, then makes a new entry', async () => {
-    const first = await create(user, 'daily');
-    // A day on, the session's token has long expired: the same account signs in again.
-    gw.clock.advance(86_400_000 - 1);
+  test('a key is remembered for 30 days, then makes a new entry', async () => {
+    const first = await create(user, 'monthly');
+    // A month on, the session's token has long expired: the same account signs in again.
+    gw.clock.advance(30 * 86_400_000 - 1);
     const back = await momentUser(gw, user.phone);
-    assert.equal((await create(back, 'daily')).body.data.entryId, first.body.data.entryId);
+    assert.equal((await create(back, 'monthly')).body.data.entryId, first.body.data.entryId);
     gw.clock.advance(1);
-    const later = await create(back, 'daily');
+    const later = await create(back, 'monthly');
     assert.equal(later.body.code, 0);
     assert.notEqual(later.body.data.entryId, first.body.data.entryId);
   });

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { startGateway, type Gateway } from './helpers.ts';
+import { isChinese, startGateway, type Gateway } from './helpers.ts';
 import { eventually, fakeMp4, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
 
 // Wednesday 2026-12-16, 23:30 at UTC+8 (15:30 UTC): late enough that "today" differs from the UTC day
@@ -255,18 +255,20 @@ describe('entries and media', () => {
     assert.equal((await user.get('/moment/entry/detail', { entryId: mine })).content, '我的');
   });
 
-  test('an upload no entry takes expires after a day', async () => {
+  test('an upload no entry takes expires after a day (410: no entry holds it); one another entry holds is 404', async () => {
     const up = await uploadMaterial(gw, user, await photo(), { type: 1 });
+    const held = await uploadMaterial(gw, user, await photo(), { type: 1 });
+    await user.write('有图', { materialIds: [held.body.data.id] });
     gw.clock.advance(24 * 60 * 60 * 1000 + 1);
     try {
       // The access token of a day ago has expired: sign in again.
       const again = await momentUser(gw, user.phone);
-      const late = await again.raw('POST', '/moment/entry/create', {
-        identityId: user.identityId,
-        contentMsg: '晚了',
-        materialIdList: [{ materialId: up.body.data.id }],
-      });
-      assert.equal(late.code, 3140404);
+      const createWith = (materialId: number) =>
+        again.raw('POST', '/moment/entry/create', { identityId: user.identityId, contentMsg: '晚了', materialIdList: [{ materialId }] });
+      const late = await createWith(up.body.data.id);
+      assert.deepEqual([late.status, late.code], [410, 3140410]);
+      assert.ok(isChinese(late.message));
+      assert.deepEqual([(await createWith(9_999_999)).code, (await createWith(held.body.data.id)).code], [3140410, 3140404]);
     } finally {
       gw.clock.now = NOW;
     }

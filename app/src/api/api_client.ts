@@ -13,11 +13,14 @@ import { isJsonObject, jsonTypeName, type JsonValue } from '../models/json';
 import { ApiException } from './api_exception';
 import { AuthInterceptor, type AuthRequest } from './auth_interceptor';
 import { transportErrorFromAxios } from './axios_transport_error';
+import { earlyAnswerAdapter } from './early_answer_adapter';
 import { decodeBody, envelopeCode, envelopeMessage } from './envelope';
 import { ApiConfig } from './api_config';
 import { readEventStream } from './event_stream';
 import { transportErrorFromFetch, type StopReason } from './fetch_transport_error';
-import { isUnreachable, readKey, type Reachability, type ReadCache } from './read_cache';
+import { isUnreachable, type Reachability, type ReadCache } from './read_cache';
+import { readKey } from './read_key';
+import { nextRequestId } from './request_id';
 import { TransportError } from './transport_error';
 import { streamFetch as platformStreamFetch } from '../platform/stream_fetch';
 import type { StreamFetch, StreamResponse } from '../platform/stream_fetch_types';
@@ -55,14 +58,6 @@ const CHAT_PATH = '/moment/dialogue/chat';
 const STREAM_IDLE_MS = 180_000;
 
 const totalMs = (t: ApiTimeouts) => t.connectMs + t.sendMs + t.receiveMs;
-
-let _lastReqId = 0;
-
-/** The current time in microseconds since the epoch; strictly increasing, so every request's id is fresh. */
-function _reqId(): string {
-  _lastReqId = Math.max(Date.now() * 1000, _lastReqId + 1);
-  return String(_lastReqId);
-}
 
 type Parse<T> = (data: JsonValue) => T;
 
@@ -132,6 +127,8 @@ export class ApiClient {
       transformResponse: [decodeBody],
       // Every status is an answer; the envelope rules judge it.
       validateStatus: (status) => status < 600,
+      // A signed-in start may have sent a request already; its answer then stands for this one.
+      adapter: earlyAnswerAdapter,
     });
     const interceptor = this.authInterceptor;
     this._httpClient.interceptors.request.use(async (config) => {
@@ -205,15 +202,31 @@ export class ApiClient {
     return this._send({ method: 'POST', url: path, data: options.data, headers: options.headers }, options.parse);
   }
 
-  /** Uploads one material; the form is streamed, so it gets long time limits of its own. */
-  postMultipart<T = JsonValue>(form: FormData, options: { parse?: Parse<T> } = {}) {
+  /**
+   * Uploads a form (one material by default); the form is streamed, so it gets long time limits of
+   * its own. An archive (`untimed`) may take as long as it keeps moving: the gateway ends a body
+   * that stalls.
+   */
+  postMultipart<T = JsonValue>(
+    form: FormData,
+    options: {
+      parse?: Parse<T>;
+      path?: string;
+      queryParameters?: Record<string, unknown>;
+      onSendProgress?: (sent: number, total: number | null) => void;
+      untimed?: boolean;
+    } = {},
+  ) {
+    const progress = options.onSendProgress;
     return this._send(
       {
         method: 'POST',
-        url: MATERIAL_PATH,
+        url: options.path ?? MATERIAL_PATH,
+        params: options.queryParameters,
         data: form,
         headers: { 'Content-Type': 'multipart/form-data' },
-        timeout: totalMs({ connectMs: this._timeouts.connectMs, ...UPLOAD_TIMEOUTS }),
+        timeout: options.untimed ? 0 : totalMs({ connectMs: this._timeouts.connectMs, ...UPLOAD_TIMEOUTS }),
+        onUploadProgress: progress ? (e) => progress(e.loaded, e.total ?? null) : undefined,
       },
       options.parse,
     );
@@ -258,7 +271,7 @@ export class ApiClient {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'text/event-stream',
-      'X-Request-ID': _reqId(),
+      'X-Request-ID': nextRequestId(),
     };
     const request: AuthRequest = { path: CHAT_PATH, extra: {}, setHeader: (name, value) => void (headers[name] = value) };
     const json = JSON.stringify(body);
@@ -306,7 +319,7 @@ export class ApiClient {
   }
 
   private async _send<T>(config: AxiosRequestConfig, parse?: Parse<T>): Promise<T> {
-    config.headers = { ...(config.headers as Record<string, string>), 'X-Request-ID': _reqId() };
+    config.headers = { ...(config.headers as Record<string, string>), 'X-Request-ID': nextRequestId() };
     let response: AxiosResponse;
     try {
       response = await this._httpClient.request(config);

@@ -4,6 +4,7 @@ import { readMapList, readString } from '../models/json_readers';
 import { TokenBundle } from '../models/token_bundle';
 import type { Member, PublicKeysWire, WireJson } from '../models/wire';
 import type { ApiClient } from './api_client';
+import { refreshBody, TOKEN_REFRESH_PATH } from './refresh_request';
 
 /** The sign-in operations of the user service. */
 export class AuthApi {
@@ -11,8 +12,8 @@ export class AuthApi {
 
   /** Trades a refresh token for a new token pair (the service rotates both). */
   refreshToken(refreshToken: string): Promise<TokenBundle> {
-    return this.client.post('/user/auth/token/refresh', {
-      data: { refresh_token: refreshToken },
+    return this.client.post(TOKEN_REFRESH_PATH, {
+      data: refreshBody(refreshToken),
       parse: TokenBundle.fromJson,
     });
   }

@@ -5,10 +5,10 @@ import { isJsonInteger, isJsonObject, jsonNumberToInt, type JsonValue } from '..
 import { decodeBody } from './envelope';
 import { triggerForceLogout } from './force_logout';
 import { navigateToLogin } from '../navigation/navigation';
+import { refreshBody, TOKEN_REFRESH_PATH } from './refresh_request';
 import { SerialQueue } from './serial_queue';
 
 const PUBLIC_AUTH_PATHS = new Set(['/user/auth/otp/send', '/user/auth/otp/verify', '/user/auth/crypto/public-keys']);
-const REFRESH_PATH = '/user/auth/token/refresh';
 const SESSION_REVOKED = 3041050;
 const AUTH_RETRIED = 'auth_retried';
 
@@ -94,7 +94,7 @@ export class AuthInterceptor {
     // A rejected code or key on the sign-in screen is not a lost session.
     if (_isPublicAuthPath(request.path)) return null;
     const code = _extractCode(answer?.body ?? null);
-    if (request.path === REFRESH_PATH || code === SESSION_REVOKED || request.extra[AUTH_RETRIED] === true) {
+    if (request.path === TOKEN_REFRESH_PATH || code === SESSION_REVOKED || request.extra[AUTH_RETRIED] === true) {
       await this._redirectToLogin();
       return null;
     }
@@ -135,7 +135,7 @@ export class AuthInterceptor {
     if (!refreshToken) return 'refused';
     let body: JsonValue;
     try {
-      body = (await this._refreshHttp().post(REFRESH_PATH, { refresh_token: refreshToken })).data as JsonValue;
+      body = (await this._refreshHttp().post(TOKEN_REFRESH_PATH, refreshBody(refreshToken))).data as JsonValue;
     } catch (e) {
       const status = isAxiosError(e) ? (e.response?.status ?? 0) : 0;
       return status >= 400 && status < 500 ? 'refused' : new _RefreshUnreachable(e);

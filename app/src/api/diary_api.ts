@@ -5,7 +5,9 @@ import { EchoMessageItem } from '../models/echo_message_item';
 import { EchoCalendarResult, EchoJob, EchoListItem, EchoQuota, EchoWindowStats } from '../models/echo_records';
 import { FeedListResult } from '../models/feed_item';
 import { FeedMeta } from '../models/feed_meta';
+import { ImportStatus } from '../models/import_status';
 import { parseOnThisDay, WritingStats, type OnThisDayGroup } from '../models/memories';
+import type { UploadFileRef } from '../platform/upload_file_types';
 import type { JsonValue } from '../models/json';
 import { asJsonMap, readInt, readIsoTime, readMapList } from '../models/json_readers';
 import type {
@@ -19,14 +21,9 @@ import type {
   UpdateEntryBodyWire,
 } from '../models/wire';
 import type { ApiClient } from './api_client';
+import { FEED_LIST_PATH, FEED_META_PATH, feedListParams, feedMetaParams } from './feed_reads';
 import { buildMaterialForm } from './material_form';
-
-/** Query parameters in their text form; absent values are not sent. */
-function query(params: Record<string, string | number | boolean | null | undefined>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(params)) if (value != null) out[key] = String(value);
-  return out;
-}
+import { queryParams as query } from './query_params';
 
 /** The header that makes a create safe to repeat; the gateway reads the same name. */
 export const idempotencyKeyHeader = 'Idempotency-Key';
@@ -91,9 +88,9 @@ export class DiaryApi {
     identityId: number | null | undefined,
     { year, month, cursor }: { year?: number | null; month?: number | null; cursor?: string | null } = {},
   ): Promise<FeedListResult> {
-    return this.client.get('/moment/feed/list', {
+    return this.client.get(FEED_LIST_PATH, {
       localCopy: true,
-      queryParameters: query({ identityId, year, month, cursor, limit: 20, includeEcho: true }),
+      queryParameters: feedListParams(identityId, { year, month, cursor }),
       parse: (data: JsonValue) => FeedListResult.fromJson(asObject('feed/list')(data)),
     });
   }
@@ -122,6 +119,30 @@ export class DiaryApi {
     });
   }
 
+  /**
+   * Sends an archive to bring in (`part` streamed from where the picker left it); answers once the
+   * gateway has it, the entries still being written. Text files go to `identityId`.
+   */
+  startImport(part: Blob | UploadFileRef, fileName: string, identityId: number | null, onProgress?: (sent: number, total: number | null) => void): Promise<ImportStatus> {
+    const form = new FormData();
+    if (part instanceof Blob) form.append('archive', part, fileName);
+    else form.append('archive', part as unknown as Blob);
+    return this.client.postMultipart(form, {
+      path: '/moment/import',
+      queryParameters: query({ identityId }),
+      onSendProgress: onProgress,
+      untimed: true,
+      parse: (data: JsonValue) => ImportStatus.fromJson(asObject('import')(data)),
+    });
+  }
+
+  getImportStatus(id: number): Promise<ImportStatus> {
+    return this.client.get('/moment/import/status', {
+      queryParameters: { id },
+      parse: (data: JsonValue) => ImportStatus.fromJson(asObject('import/status')(data)),
+    });
+  }
+
   /** A short-lived address of the archive of everything the user owns. */
   createExportLink(): Promise<string> {
     return this.client.post('/moment/export/link', {
@@ -134,9 +155,9 @@ export class DiaryApi {
   }
 
   getFeedMeta({ identityId }: { identityId?: number | null } = {}): Promise<FeedMeta> {
-    return this.client.get('/moment/feed/meta', {
+    return this.client.get(FEED_META_PATH, {
       localCopy: true,
-      queryParameters: query({ identityId, includeEcho: true }),
+      queryParameters: feedMetaParams(identityId),
       parse: (data: JsonValue) => FeedMeta.fromJson(asObject('feed/meta')(data)),
     });
   }

@@ -36,12 +36,3 @@ export function isUnreachable(error: unknown): boolean {
   }
   return error instanceof ApiException && GATEWAY_AWAY.has(error.code);
 }
-
-/** The key of a read: its path and its parameters in name order. */
-export function readKey(path: string, params: Record<string, unknown> | undefined): string {
-  const names = Object.keys(params ?? {})
-    .filter((n) => params![n] != null)
-    .sort();
-  if (names.length === 0) return path;
-  return `${path}?${names.map((n) => `${n}=${encodeURIComponent(String(params![n]))}`).join('&')}`;
-}

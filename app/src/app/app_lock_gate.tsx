@@ -1,22 +1,25 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppLock } from '../lock/app_lock_store';
 import { LockScreen } from '../lock/lock_screen';
 import { lifecycle } from '../platform/lifecycle';
-import { appLockStoreProvider } from '../providers/app_lock_provider';
+import { appLockStoreProvider, biometricsProvider } from '../providers/app_lock_provider';
 import { authProvider } from '../providers/auth_provider';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { setA3Cover } from '../widgets/a3_overlay_store';
 import { StartupProgress } from './first_screen';
 
 /**
  * Keeps the journal behind the passcode: at start nothing of the app mounts until it is entered,
  * and after the chosen time in the background the lock covers it again. While the app is away a
- * plain cover hides it, so the app switcher's snapshot shows no entry. `active` is false over the
- * sign-in page; a fresh sign-in does not ask again.
+ * plain cover hides it, so the app switcher's snapshot shows no entry. Both are drawn as the overlay
+ * host's cover, above any dialog, sheet or toast left open. `active` is false over the sign-in page;
+ * a fresh sign-in does not ask again.
  */
 export function AppLockGate({ active, children }: { active: boolean; children: ReactNode }) {
+  const styles = useStyles();
   const holders = useHolders();
   const store = holders.read(appLockStoreProvider);
   const [lock, setLock] = useState<AppLock | null>();
@@ -72,34 +75,42 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
   }, [active]);
 
   const shown = active && lock != null && locked;
+  const hidden = active && away && lock != null;
+  const biometrics = lock?.biometrics ? holders.read(biometricsProvider) : null;
+  // Before paint, so no frame shows the app (or a dialog over it) between the return and the lock.
+  useLayoutEffect(() => {
+    if (shown) {
+      setA3Cover(() => (
+        <LockScreen
+          store={store}
+          biometrics={biometrics}
+          onUnlocked={() => setLocked(false)}
+          onForgot={async () => {
+            // Signed out first, so the journal never draws between the lock going and the sign-in page.
+            try {
+              await holders.read(authProvider).logout();
+            } finally {
+              await store.clear().catch(() => undefined);
+              setLocked(false);
+            }
+          }}
+        />
+      ));
+    } else if (hidden) {
+      setA3Cover(() => <View style={styles.cover} testID="app-lock-cover" />);
+    } else {
+      setA3Cover(null);
+    }
+  }, [shown, hidden, store, holders, styles, biometrics]);
+  useEffect(() => () => setA3Cover(null), []);
+
   if (active && lock === undefined && !opened) return <StartupProgress />;
-  const lockScreen = shown ? (
-    <LockScreen
-      store={store}
-      onUnlocked={() => setLocked(false)}
-      onForgot={async () => {
-        // Signed out first, so the journal never draws between the lock going and the sign-in page.
-        try {
-          await holders.read(authProvider).logout();
-        } finally {
-          await store.clear().catch(() => undefined);
-          setLocked(false);
-        }
-      }}
-    />
-  ) : null;
-  if (shown && !opened) return lockScreen;
+  if (shown && !opened) return <View style={styles.cover} />;
   if (!opened) setOpened(true);
-  return (
-    <View style={styles.page}>
-      {children}
-      {active && away && lock ? <View style={styles.cover} testID="app-lock-cover" /> : null}
-      {lockScreen}
-    </View>
-  );
+  return <View style={styles.page}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: A3Colors.page },
-});
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
+}));

@@ -1,15 +1,12 @@
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../platform/gesture_root';
 import type { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
-import { buildDayspringTheme } from '../theme/app_theme';
-import { ThemeProvider } from '../theme/theme_provider';
+import { SystemThemeProvider } from '../theme/system_theme';
 import { A3OverlayBehind, A3OverlayHost } from '../widgets/a3_overlay_host';
 import { StartupRouter } from './startup_router';
-
-const theme = buildDayspringTheme();
+import { SystemChrome } from './system_chrome';
 
 /**
  * The root view: the state container, the theme, the start-up router and the overlay host. This
@@ -20,14 +17,13 @@ export function DayspringApp({ holders }: { holders: Holders }) {
     <GestureRoot>
       <SafeAreaProvider>
         <HoldersScope holders={holders}>
-          <ThemeProvider theme={theme}>
-            {/* Dark glyphs over the light pages; a screen drawn on black mounts a light one of its own. */}
-            <StatusBar style="dark" />
+          <SystemThemeProvider>
+            <SystemChrome />
             <A3OverlayBehind>
               <StartupRouter />
             </A3OverlayBehind>
             <A3OverlayHost />
-          </ThemeProvider>
+          </SystemThemeProvider>
         </HoldersScope>
       </SafeAreaProvider>
     </GestureRoot>

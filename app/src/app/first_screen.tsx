@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { splashScreen } from '../platform/splash_screen';
-import { A3Colors } from '../theme/a3_tokens';
+import { useColors } from '../theme/theme_provider';
 
 /** The first real screen; the launch screen goes once it has been laid out, so no blank frame shows. */
 export function FirstScreen({ children }: { children: ReactNode }) {
@@ -15,9 +15,10 @@ export function FirstScreen({ children }: { children: ReactNode }) {
 
 /** Shown while the start-up check runs. */
 export function StartupProgress() {
+  const colors = useColors();
   return (
     <View testID="startup-progress" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size="large" color={A3Colors.accent} />
+      <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );
 }

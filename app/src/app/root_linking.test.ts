@@ -9,6 +9,9 @@ describe('addresses', () => {
     ['/profile/', ['Root', 'Profile']],
     ['/search?from=share', ['Root', 'EntrySearch']],
     ['/legal/documents', ['Root', 'LegalDocuments']],
+    ['/stats', ['Root', 'WritingStats']],
+    ['/app-lock', ['Root', 'AppLockSettings']],
+    ['/messages', ['Root', 'MessagesAddress']],
     ['/', ['Root']],
     // Screens that need a record from memory start from the first route.
     ['/compose', ['Root']],
@@ -27,10 +30,25 @@ describe('addresses', () => {
     expect(rootLinking.getPathFromState!({ index: 1, routes: [{ name: 'Root' }, detail] } as never, undefined)).toBe('/entry/42');
   });
 
-  test.each(['/about', '/reminder', '/roles', '/profile', '/search', '/legal/documents', '/'])('%s survives the round trip', (path) => {
+  test.each([
+    ['/echoes', { tab: 'echoes' }],
+    ['/mine/', { tab: 'mine' }],
+  ])('%s opens the shell on that tab', (path, params) => {
+    expect(stateFromAddress(path).routes).toEqual([{ name: 'Root', params }]);
+  });
+
+  test('the message center keeps the messages\' address, whatever role it shows', () => {
+    const center = { name: 'MessageCenter', params: { identityId: 3, identityNickname: '工作' } };
+    expect(rootLinking.getPathFromState!({ index: 1, routes: [{ name: 'Root' }, center] } as never, undefined)).toBe('/messages');
+  });
+
+  test.each(['/about', '/reminder', '/roles', '/profile', '/search', '/legal/documents', '/stats', '/app-lock', '/messages', '/echoes', '/mine', '/'])(
+    '%s survives the round trip',
+    (path) => {
     const state = stateFromAddress(path);
     expect(rootLinking.getPathFromState!({ ...state, index: state.routes.length - 1 } as never, undefined)).toBe(path);
-  });
+    },
+  );
 });
 
 describe('page titles', () => {

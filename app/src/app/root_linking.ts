@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, ShellTabName } from '../navigation/routes';
 
 // The address each screen shows in the browser. Parameters stay out of it: some are records that
 // only live in memory. A screen without parameters opens again from its address (a reload, a
@@ -15,36 +15,46 @@ const paths: Record<keyof RootStackParamList, string> = {
   DialogueChat: 'dialogue',
   DialogueCompose: 'dialogue/compose',
   MessageCenter: 'messages',
+  MessagesAddress: 'messages',
   ReminderSettings: 'reminder',
   LegalWebView: 'legal',
   ProfilesSettings: 'roles',
   Profile: 'profile',
   EntrySearch: 'search',
   WritingStats: 'stats',
+  JournalImport: 'import',
   About: 'about',
   AppLockSettings: 'app-lock',
   LegalDocuments: 'legal/documents',
 };
 
-/** The screens an address alone can open. */
+/** The shell's tabs by index, as the first route's `tab` names them (the first tab names none). */
+export const shellTabNames: readonly (ShellTabName | undefined)[] = [undefined, 'echoes', 'mine'];
+
+/** The screens an address alone can open (the messages' address finds its role first). */
 export const screensByAddress: ReadonlySet<keyof RootStackParamList> = new Set([
   'ReminderSettings',
   'ProfilesSettings',
   'Profile',
   'EntrySearch',
+  'WritingStats',
   'About',
+  'AppLockSettings',
   'LegalDocuments',
+  'MessagesAddress',
 ] as const);
 
 const _screenOfPath = new Map([...screensByAddress].map((name) => [paths[name], name]));
 
-type AddressRoute = { name: keyof RootStackParamList; params?: { entryId: number } };
+type AddressRoute = { name: keyof RootStackParamList; params?: { entryId: number } | { tab: ShellTabName } };
 
-/** The stack an address opens: the first route, and above it the screen the address names. */
+/** The stack an address opens: the first route (on its tab), and above it the screen the address names. */
 export function stateFromAddress(path: string): { routes: AddressRoute[] } {
   const clean = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
   const entry = /^entry\/([1-9]\d{0,15})$/.exec(clean);
   if (entry) return { routes: [{ name: 'Root' }, { name: 'EntryAddress', params: { entryId: Number(entry[1]) } }] };
+  const tab = shellTabNames.find((t) => t !== undefined && t === clean);
+  if (tab) return { routes: [{ name: 'Root', params: { tab } }] };
   const name = _screenOfPath.get(clean);
   return { routes: name ? [{ name: 'Root' }, { name }] : [{ name: 'Root' }] };
 }
@@ -57,6 +67,7 @@ function _focusedPath(state: AnyState): string {
   // An entry's address names it, so a reload opens it again.
   if (route.name === 'EntryDetail') return `entry/${(route.params as RootStackParamList['EntryDetail']).item.id}`;
   if (route.name === 'EntryAddress') return `entry/${(route.params as RootStackParamList['EntryAddress']).entryId}`;
+  if (route.name === 'Root') return (route.params as RootStackParamList['Root'])?.tab ?? '';
   return paths[route.name as keyof RootStackParamList] ?? '';
 }
 

@@ -1,8 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { buildDayspringTheme } from '../theme/app_theme';
+import { A3OverMedia } from '../theme/a3_tokens';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
+import { useDayspringTheme } from '../theme/theme_provider';
 import { RootRoute } from './root_route';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -19,6 +21,8 @@ const pushed = {
   DialogueCompose: () =>
     (require('../screens/dialogue_compose_screen') as typeof import('../screens/dialogue_compose_screen')).DialogueComposeScreen,
   MessageCenter: () => (require('../screens/message_center_screen') as typeof import('../screens/message_center_screen')).MessageCenterScreen,
+  MessagesAddress: () =>
+    (require('../screens/messages_address_screen') as typeof import('../screens/messages_address_screen')).MessagesAddressScreen,
   ReminderSettings: () =>
     (require('../screens/reminder_settings_screen') as typeof import('../screens/reminder_settings_screen')).ReminderSettingsScreen,
   LegalWebView: () => (require('../screens/legal_web_view_screen') as typeof import('../screens/legal_web_view_screen')).LegalWebViewScreen,
@@ -27,6 +31,8 @@ const pushed = {
   Profile: () => (require('../screens/profile_screen') as typeof import('../screens/profile_screen')).ProfileScreen,
   EntrySearch: () => (require('../screens/entry_search_screen') as typeof import('../screens/entry_search_screen')).EntrySearchScreen,
   WritingStats: () => (require('../screens/writing_stats_screen') as typeof import('../screens/writing_stats_screen')).WritingStatsScreen,
+  JournalImport: () =>
+    (require('../screens/journal_import_screen') as typeof import('../screens/journal_import_screen')).JournalImportScreen,
   About: () => (require('../screens/about_screen') as typeof import('../screens/about_screen')).AboutScreen,
   AppLockSettings: () =>
     (require('../screens/app_lock_settings_screen') as typeof import('../screens/app_lock_settings_screen')).AppLockSettingsScreen,
@@ -36,10 +42,11 @@ const pushed = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const screenOptions = { ...buildStackScreenOptions(buildDayspringTheme()), headerShown: false };
 
 /** The root stack: the shell (or, signed out, nothing) first, every pushed screen above it. */
 export function RootNavigator() {
+  const theme = useDayspringTheme();
+  const screenOptions = useMemo(() => ({ ...buildStackScreenOptions(theme), headerShown: false }), [theme]);
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={RootRoute} />
@@ -49,17 +56,19 @@ export function RootNavigator() {
       <Stack.Screen
         name="MediaPreview"
         getComponent={pushed.MediaPreview}
-        options={{ presentation: 'fullScreenModal', animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+        options={{ presentation: 'fullScreenModal', animation: 'fade', contentStyle: { backgroundColor: A3OverMedia.page } }}
       />
       <Stack.Screen name="DialogueChat" getComponent={pushed.DialogueChat} />
       <Stack.Screen name="DialogueCompose" getComponent={pushed.DialogueCompose} options={{ gestureEnabled: false }} />
       <Stack.Screen name="MessageCenter" getComponent={pushed.MessageCenter} />
+      <Stack.Screen name="MessagesAddress" getComponent={pushed.MessagesAddress} options={{ animation: 'none' }} />
       <Stack.Screen name="ReminderSettings" getComponent={pushed.ReminderSettings} />
       <Stack.Screen name="LegalWebView" getComponent={pushed.LegalWebView} />
       <Stack.Screen name="ProfilesSettings" getComponent={pushed.ProfilesSettings} />
       <Stack.Screen name="Profile" getComponent={pushed.Profile} />
       <Stack.Screen name="EntrySearch" getComponent={pushed.EntrySearch} />
       <Stack.Screen name="WritingStats" getComponent={pushed.WritingStats} />
+      <Stack.Screen name="JournalImport" getComponent={pushed.JournalImport} />
       <Stack.Screen name="About" getComponent={pushed.About} />
       <Stack.Screen name="LegalDocuments" getComponent={pushed.LegalDocuments} />
       <Stack.Screen name="AppLockSettings" getComponent={pushed.AppLockSettings} />

@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openLegalDocument, privacyUrl, termsUrl } from '../api/legal_document';
@@ -17,8 +17,8 @@ import { otpServiceProvider } from '../providers/otp_service_provider';
 import { ReminderNotifications } from '../reminder/reminder_notifications';
 import type { LegalDocumentKind } from '../screens/login/consent_text';
 import { Telemetry } from '../telemetry/telemetry';
-import { buildDayspringTheme } from '../theme/app_theme';
 import { buildNavigationTheme } from '../theme/navigation_theme';
+import { useDayspringTheme } from '../theme/theme_provider';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { AppLockGate } from './app_lock_gate';
 import { rootLinking } from './root_linking';
@@ -30,14 +30,22 @@ import { documentTitleFor } from './screen_titles';
 
 // A session that ends leaves no dialog of the old user open.
 onNavigateToLogin(dismissAllA3Modals);
-const navigationTheme = buildNavigationTheme(buildDayspringTheme());
 
 let _navigatorReady: () => void;
 const navigatorReady = new Promise<void>((resolve) => (_navigatorReady = resolve));
 
-/** Background work of the app that the first frame need not wait for. */
+// Background work waits this long after the code behind sign-in has loaded, so it never takes
+// turns with the first screen's requests and frames.
+const SERVICES_AFTER_MS = 1000;
+
+/**
+ * Background work of the app that the first screen need not wait for: it starts a moment later,
+ * when the page is idle (the reminder's time zone alone loads the platform's zone data, a frame's
+ * worth of work). Whatever needs it earlier starts it itself.
+ */
 export function startAppServices(): void {
-  void ReminderNotifications.instance.ensureInitialized();
+  const start = () => void ReminderNotifications.instance.ensureInitialized();
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 2000 }) : start()), SERVICES_AFTER_MS);
 }
 
 export function sendOtp(h: Holders, phone: string): Promise<void> {
@@ -105,6 +113,8 @@ export function SignedInApp({ overSignIn }: { overSignIn: boolean }) {
   const [top, setTop] = useState<TopRoute>({ name: 'Root' });
   const stackDepth = useRef(1);
   useDocumentTitle(top);
+  const theme = useDayspringTheme();
+  const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
   return (
     <View style={overSignIn ? (pushed ? StyleSheet.absoluteFill : styles.hidden) : styles.page}>

@@ -1,9 +1,11 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { useColors } from '../theme/theme_provider';
 
 /** The chat-bubble outline that marks entries written from a dialogue. */
-export function DialogueComposeIcon({ size, color = A3Colors.accent }: { size: number; color?: string }) {
+export function DialogueComposeIcon({ size, color: given }: { size: number; color?: string }) {
+  const accent = useColors().accent;
+  const color = given ?? accent;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" testID="dialogue-compose-icon">
       <Path

@@ -13,6 +13,8 @@ export const LOCK_DELAYS: readonly { label: string; ms: number }[] = [
 export interface AppLock {
   passcode: PasscodeHash;
   delayMs: number;
+  /** The device's face or fingerprint check is asked first, the passcode kept as the way in when it fails. */
+  biometrics?: boolean;
 }
 
 /** Wrong codes in a row and when the pad opens again (epoch ms). Kept so a reload does not reset the wait. */
@@ -72,11 +74,12 @@ export class AppLockStore {
     return _parse<LockTries>(await this.storage.getItem(_triesKey)) ?? { failures: 0, openAt: 0 };
   }
 
-  /** Sets (or changes) the code; the delay stays as it was, 立即 for a new lock. */
+  /** Sets (or changes) the code; the delay and the biometric choice stay as they were (立即, off for a new lock). */
   async setPasscode(code: string): Promise<void> {
-    const delayMs = (await this.read())?.delayMs ?? 0;
+    const before = await this.read();
     const passcode = await hashPasscode(code, this.randomBytes(new Uint8Array(16)), this.iterations);
-    await this.storage.setItem(_lockKey, JSON.stringify({ passcode, delayMs } satisfies AppLock));
+    const lock: AppLock = { passcode, delayMs: before?.delayMs ?? 0, ...(before?.biometrics ? { biometrics: true } : {}) };
+    await this.storage.setItem(_lockKey, JSON.stringify(lock));
     await this.storage.deleteItem(_triesKey);
     this.changed();
   }
@@ -85,6 +88,17 @@ export class AppLockStore {
     const lock = await this.read();
     if (lock) await this.storage.setItem(_lockKey, JSON.stringify({ ...lock, delayMs }));
     this.changed();
+  }
+
+  async setBiometrics(on: boolean): Promise<void> {
+    const lock = await this.read();
+    if (lock) await this.storage.setItem(_lockKey, JSON.stringify({ ...lock, biometrics: on }));
+    this.changed();
+  }
+
+  /** The owner was shown another way (the device's check): earlier wrong codes no longer count. */
+  async forgetTries(): Promise<void> {
+    await this.storage.deleteItem(_triesKey);
   }
 
   /** Checks `code`; a wrong one counts and may shut the pad for a while. A shut pad checks nothing. */

@@ -33,6 +33,24 @@ describe('passcode hash', () => {
     expect(await verifyPasscode('135790', stored, derive)).toBe(true);
   });
 
+  it.each([
+    [1, 32],
+    [2, 32],
+    [4096, 64],
+  ])('the phones\' derivation matches Node for %i rounds and %i bytes', async (rounds, bytes) => {
+    const saltHex = 'ab'.repeat(16);
+    expect(await forgePbkdf2('246802', saltHex, rounds, bytes)).toBe(pbkdf2Sync('246802', Buffer.from(saltHex, 'hex'), rounds, bytes, 'sha256').toString('hex'));
+  });
+
+  it('the phones\' derivation gives way to the event loop while the rounds run', async () => {
+    let done = false;
+    const derived = forgePbkdf2('135790', '00'.repeat(16), 50_000, 32).then(() => (done = true));
+    // A timer set now fires only if the rounds leave the thread in between.
+    const timerSawWork = await new Promise<boolean>((resolve) => setTimeout(() => setTimeout(() => resolve(!done), 0), 0));
+    await derived;
+    expect(timerSawWork).toBe(true);
+  });
+
   it.each(['12345', '1234567', '12a456', ''])('refuses %p as a code', async (code) => {
     await expect(hashPasscode(code, salt(1), 1000)).rejects.toThrow('密码须为 6 位数字');
     expect(await verifyPasscode(code, await hashPasscode('123456', salt(1), 1000))).toBe(false);

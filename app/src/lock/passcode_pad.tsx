@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { PASSCODE_LENGTH } from './passcode';
 
 type Props = {
@@ -13,16 +14,21 @@ type Props = {
   disabled?: boolean;
   /** Called with the six digits; the dots clear once it settles. */
   onComplete: (code: string) => Promise<void> | void;
+  /** Shown with a spinner while a full code is being checked. */
+  busyText?: string;
   testID?: string;
 };
 
 const _keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'] as const;
 
 /** Six dots and a number pad. */
-export function PasscodePad({ title, message, error, disabled, onComplete, testID = 'passcode-pad' }: Props) {
+export function PasscodePad({ title, message, error, disabled, onComplete, busyText = '正在验证…', testID = 'passcode-pad' }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const [code, setCode] = useState('');
   // A full code is being checked: the keys wait for the answer.
-  const shut = disabled || code.length === PASSCODE_LENGTH;
+  const busy = code.length === PASSCODE_LENGTH;
+  const shut = disabled || busy;
 
   useEffect(() => {
     if (code.length < PASSCODE_LENGTH) return;
@@ -52,9 +58,18 @@ export function PasscodePad({ title, message, error, disabled, onComplete, testI
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={[styles.message, error ? styles.error : null]} testID={`${testID}-message`} accessibilityLiveRegion="polite">
-        {message ?? ' '}
-      </Text>
+      {busy ? (
+        <View style={styles.busy} testID={`${testID}-busy`}>
+          <ActivityIndicator size="small" color={colors.accent} />
+          <Text style={styles.busyText} accessibilityLiveRegion="polite">
+            {busyText}
+          </Text>
+        </View>
+      ) : (
+        <Text style={[styles.message, error ? styles.error : null]} testID={`${testID}-message`} accessibilityLiveRegion="polite">
+          {message ?? ' '}
+        </Text>
+      )}
       <View style={styles.dots} accessible accessibilityLabel={`已输入 ${code.length} 位，共 ${PASSCODE_LENGTH} 位`}>
         {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
           <View key={i} style={[styles.dot, i < code.length ? styles.dotFilled : null]} />
@@ -84,19 +99,21 @@ export function PasscodePad({ title, message, error, disabled, onComplete, testI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   pad: { alignItems: 'center' },
-  title: { fontSize: 20, fontWeight: '600', color: A3Colors.ink },
-  message: { marginTop: 10, minHeight: 20, fontSize: 14, color: A3Colors.muted, textAlign: 'center' },
-  error: { color: A3Colors.danger },
+  title: { fontSize: 20, fontWeight: '600', color: colors.ink },
+  message: { marginTop: 10, minHeight: 20, fontSize: 14, color: colors.muted, textAlign: 'center' },
+  error: { color: colors.danger },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10, minHeight: 20 },
+  busyText: { fontSize: 14, color: colors.muted },
   dots: { flexDirection: 'row', gap: 16, marginTop: 20, marginBottom: 32 },
-  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: A3Colors.accent },
-  dotFilled: { backgroundColor: A3Colors.accent },
+  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: colors.accent },
+  dotFilled: { backgroundColor: colors.accent },
   keys: { width: 264, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 16 },
   key: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  digitKey: { backgroundColor: A3Colors.panel },
+  digitKey: { backgroundColor: colors.panel },
   pressed: { opacity: 0.6 },
   shut: { opacity: 0.4 },
-  keyText: { fontSize: 28, color: A3Colors.ink },
-  delText: { fontSize: 16, color: A3Colors.accent },
-});
+  keyText: { fontSize: 28, color: colors.ink },
+  delText: { fontSize: 16, color: colors.accent },
+}));

@@ -56,3 +56,4 @@ export type OnThisDayWire = Shape<typeof C.OnThisDay>;
 export type OnThisDayGroupWire = Member<OnThisDayWire, 'groups'>;
 export type WritingStatsWire = Shape<typeof C.WritingStats>;
 export type HeatmapDayWire = Member<WritingStatsWire, 'heatmap'>;
+export type ImportStatusWire = Shape<typeof C.ImportStatus>;

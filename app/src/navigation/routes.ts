@@ -9,6 +9,8 @@ export interface ComposeParams {
   initialContent?: string;
   initialEntryDate?: string;
   initialMedia?: readonly MediaItem[];
+  /** An edit of an entry that waits on the device: its photos and videos as local files, after `initialMedia`. */
+  initialLocalMedia?: readonly { path: string; isVideo: boolean }[];
   createdAt?: string;
   /** The edited detail's version, sent with the edit. */
   baseVersion?: number | null;
@@ -24,8 +26,12 @@ export interface DialogueTurnParam {
  * The routes of the root stack and their parameters. The first route shows the
  * start-up router; every other screen is pushed above it.
  */
+/** The shell's tabs after the first, as their addresses name them. */
+export type ShellTabName = 'echoes' | 'mine';
+
 export type RootStackParamList = {
-  Root: undefined;
+  /** `tab`: the shell's tab when it is not the first. */
+  Root: { tab?: ShellTabName } | undefined;
   LegalWebView: { title: string; url: string };
   Compose: ComposeParams;
   /** `justComposed`: the entry 阿禾 has just written up from a chat, shown with a way to revise it. */
@@ -48,6 +54,8 @@ export type RootStackParamList = {
   MediaPreview: { previewKey: string };
   /** `backLabel`: the screen back returns to, "印记" unless said. */
   MessageCenter: { identityId: number; identityNickname: string; backLabel?: string };
+  /** The messages' address, reloaded or shared: the selected role's message center once it is known. */
+  MessagesAddress: undefined;
   /** The daily write reminder and echo notifications. */
   ReminderSettings: undefined;
   ProfilesSettings: undefined;
@@ -56,6 +64,8 @@ export type RootStackParamList = {
   EntrySearch: undefined;
   /** Days, streaks and the year heatmap of one role or of all. */
   WritingStats: undefined;
+  /** Brings in an archive: an export of this app, or Markdown / text files. */
+  JournalImport: undefined;
   About: undefined;
   AppLockSettings: undefined;
   LegalDocuments: undefined;

@@ -2,6 +2,7 @@ import { ApiClient } from '../api/api_client';
 import { ApiConfig } from '../api/api_config';
 import { ApiException } from '../api/api_exception';
 import { AuthApi } from '../api/auth_api';
+import { takeHeadStartRefreshToken } from '../api/head_start';
 import { navigateToLogin } from '../navigation/navigation';
 import { TransportError } from '../api/transport_error';
 import { accountOfToken } from '../data/account_of_token';
@@ -104,7 +105,8 @@ function _isRefreshRefused(error: unknown): boolean {
  */
 export async function computeStartupAuth(h: Holders): Promise<boolean> {
   const store = h.read(tokenStorageProvider);
-  const refreshToken = await store.readRefreshToken();
+  // The first page may have sent the refresh already: asked with its token, it is the same request.
+  const refreshToken = (await takeHeadStartRefreshToken()) ?? (await store.readRefreshToken());
   if (refreshToken == null) return false;
   // The stored session's account, also when it was signed in before accounts were told apart.
   await setActivityAccount(h, await store.readAccessToken().catch(() => null));

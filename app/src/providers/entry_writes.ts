@@ -92,12 +92,15 @@ export async function saveEntry(h: Holders, save: EntrySave, onProgress: OnSaveP
   const session = sessionGeneration(h);
   const api = h.read(diaryApiProvider);
   let entryId: number;
+  // Once the write itself went out, its answer may be lost after the gateway made it.
+  let sent = false;
   try {
     const ids = save.media == null ? null : await _materialIdsForAllClips(h, save, save.media, onProgress);
     onProgress({ step: 'publishing' });
     if (save.entryId == null) {
       const body = { content: save.content, entryDate: save.entryDate, identityId: save.identityId, materialIds: ids ?? [] };
       try {
+        sent = true;
         entryId = await api.createEntry({ ...body, idempotencyKey: await save.createKey?.(createBodyOf(body)) });
       } catch (error) {
         if (error instanceof ApiException) save.uploaded?.clear();
@@ -105,6 +108,7 @@ export async function saveEntry(h: Holders, save: EntrySave, onProgress: OnSaveP
       }
     } else {
       entryId = save.entryId;
+      sent = true;
       await api.updateEntry({
         content: save.content,
         entryDate: save.entryDate!,
@@ -116,7 +120,8 @@ export async function saveEntry(h: Holders, save: EntrySave, onProgress: OnSaveP
     }
   } catch (error) {
     // No answer, or another device's edit landed first: kept, and the outbox sorts it out.
-    if (isUnreachable(error) || (error instanceof ApiException && error.code === VERSION_CONFLICT)) return _queueSave(h, save, onProgress);
+    if (isUnreachable(error)) return _queueSave(h, save, onProgress, sent);
+    if (error instanceof ApiException && error.code === VERSION_CONFLICT) return _queueSave(h, save, onProgress, false);
     throw error;
   }
   onProgress({ step: 'written', entryId });
@@ -142,7 +147,7 @@ function _mustQueue(h: Holders, entryId: number | null | undefined): boolean {
  * far as the create (every file uploaded), so does the key of that very body: if the create landed
  * and only its answer was lost, the outbox's repeat gets that entry back instead of a second one.
  */
-async function _queueSave(h: Holders, save: EntrySave, onProgress: OnSaveProgress): Promise<number> {
+async function _queueSave(h: Holders, save: EntrySave, onProgress: OnSaveProgress, sent = false): Promise<number> {
   const outbox = h.read(outboxProvider);
   const memo = (path: string) => `${save.identityId}:${path}`;
   const uploaded = (save.media ?? []).map((m) => ('path' in m ? (save.uploaded?.get(memo(m.path)) ?? null) : null));
@@ -164,6 +169,7 @@ async function _queueSave(h: Holders, save: EntrySave, onProgress: OnSaveProgres
     uploaded,
     idempotencyKey,
     baseVersion: save.version,
+    sent: sent && (save.entryId != null || idempotencyKey != null),
   });
   const id = item.kind === 'create' ? item.localId : save.entryId!;
   onProgress({ step: 'written', entryId: id });

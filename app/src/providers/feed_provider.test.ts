@@ -1,6 +1,7 @@
 import { FeedItem, FeedListResult } from '../models/feed_item';
 import { FeedMeta, GlobalLatest, IdentityWithEntries } from '../models/feed_meta';
-import { defaultIdentityFilter, FeedNotifier, mergeFeedItems, type FeedApi } from './feed_provider';
+import { defaultIdentityFilter } from '../utils/feed_default_role';
+import { FeedNotifier, mergeFeedItems, type FeedApi } from './feed_provider';
 
 function feedItem(id: number, identityId = 10): FeedItem {
   return new FeedItem({

@@ -1,7 +1,7 @@
 import type { DiaryApi } from '../api/diary_api';
 import type { FeedItem } from '../models/feed_item';
-import type { FeedMeta } from '../models/feed_meta';
 import { FeedState } from '../models/feed_state';
+import { defaultIdentityFilter } from '../utils/feed_default_role';
 import { diaryApiProvider } from './api_providers';
 import { AsyncNotifier } from './async_notifier';
 import type { AsyncValue } from './async_value';
@@ -12,15 +12,6 @@ export type FeedApi = Pick<DiaryApi, 'getFeedList' | 'getFeedMeta'>;
 
 const refreshThrottleMs = 2000;
 export const loadMoreErrorText = '加载失败，请重试';
-
-/** The role whose entries the feed shows first: the one with the newest entry, else the first listed. */
-export function defaultIdentityFilter(meta: FeedMeta): number | null {
-  const roles = meta.identitiesWithEntries;
-  if (roles.length === 0) return null;
-  const latest = meta.globalLatest?.identityId;
-  if (latest != null && roles.some((r) => r.identityId === latest)) return latest;
-  return roles[0].identityId;
-}
 
 /** The existing items unchanged, then the incoming ones whose ids were not seen yet. */
 export function mergeFeedItems(existing: readonly FeedItem[], incoming: readonly FeedItem[]): FeedItem[] {

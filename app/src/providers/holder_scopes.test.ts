@@ -36,6 +36,7 @@ const scopes = {
     'accountStoresProvider',
     'appLockStoreProvider',
     'authApiProvider',
+    'biometricsProvider',
     'composeQuickTagsCacheProvider',
     'connectivityProvider',
     'diaryApiProvider',

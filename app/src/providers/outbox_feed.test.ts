@@ -16,6 +16,7 @@ const waiting = (patch: Partial<OutboxItem>): OutboxItem => ({
   baseVersion: null,
   savedAt: '2026-12-15T02:00:00.000Z',
   failure: null,
+  sent: false,
   ...patch,
 });
 
@@ -31,9 +32,23 @@ test.each<[string, OutboxItem[], { identityId: number | null; year?: number; mon
   ['another month’s is not shown', [waiting({ entryDate: '2026-11-30' })], { identityId: 3, year: 2026, month: 12 }, ['新的一天', '旧的一天'], []],
   ['without a chosen day, the UTC+8 day it was saved', [waiting({ entryDate: null, savedAt: '2026-12-16T20:00:00.000Z' })], { identityId: 3 }, ['山里写的', '新的一天', '旧的一天'], [[-1, '待上传']]],
   ['an edit shows its words in place', [waiting({ kind: 'update', entryId: 2, localId: 0, content: '改过的' })], { identityId: 3 }, ['新的一天', '改过的'], [[2, '待上传']]],
+  ['a waiting entry shows its last edit', [waiting({}), waiting({ key: 'outbox:2', kind: 'update', entryId: -1, localId: 0, content: '改过的' })], { identityId: 3 }, ['新的一天', '改过的', '旧的一天'], [[-1, '待上传']]],
+  ['a refused edit of a waiting entry says why', [waiting({}), waiting({ key: 'outbox:2', kind: 'update', entryId: -1, localId: 0, failure: '日记内容不合法' })], { identityId: 3 }, ['新的一天', '山里写的', '旧的一天'], [[-1, '上传失败：日记内容不合法']]],
+  ['a waiting entry deleted after it went out is gone', [waiting({ sent: true }), waiting({ key: 'outbox:2', kind: 'delete', entryId: -1, localId: 0 })], { identityId: 3 }, ['新的一天', '旧的一天'], []],
   ['a deleted entry is gone', [waiting({ kind: 'delete', entryId: 1, localId: 0 })], { identityId: 3 }, ['旧的一天'], []],
 ])('%s', (_name, outbox, shown, texts, marks) => {
   const out = feedWithOutbox(feed, outbox, shown);
   expect(out.items.map((i) => i.contentPreview)).toEqual(texts);
   expect([...out.marks.entries()].map(([id, m]) => [id, m.text])).toEqual(marks);
+});
+
+test('a waiting entry shows its kept photos once opened, videos as their placeholder', () => {
+  const entry = waiting({ media: [{ file: 'kept:7:1', isVideo: true }, { file: 'kept:7:2', isVideo: false }, { file: 'kept:7:3', isVideo: false }], uploaded: [null, null, null] });
+  const [tile] = feedWithOutbox([], [entry], { identityId: 3 }, new Map([['kept:7:2', 'blob:two']])).items;
+  expect([tile.photoCount, tile.videoCount]).toEqual([2, 1]);
+  expect(tile.previewMedia.map((m) => [m.mediaType, m.thumbUrl])).toEqual([
+    ['image', 'blob:two'],
+    ['image', ''],
+    ['video', ''],
+  ]);
 });

@@ -29,6 +29,19 @@ export interface OutboxItem {
   readonly savedAt: string;
   /** Why the gateway refused it for good; the item waits for the user then. */
   readonly failure: string | null;
+  /**
+   * It went out at least once and its answer never came: the gateway may have written it. A create
+   * so sent never changes its body again (its key stands for that body); edits follow it instead.
+   */
+  readonly sent: boolean;
+}
+
+/** The version a new entry starts at on the gateway: an edit that follows its create is based on it. */
+export const FIRST_VERSION = 1;
+
+/** Items kept before `sent` was noted: whether they went out is not known, so they count as sent. */
+export function normalItem(item: OutboxItem): OutboxItem {
+  return { ...item, sent: item.sent ?? true };
 }
 
 export const OUTBOX_PREFIX = 'outbox:';
@@ -39,14 +52,19 @@ export function outboxKey(now: number, seq: number): string {
 }
 
 /** What the gateway's answer means for a queued write. */
-export type SendOutcome = 'retry' | 'conflict' | 'refused';
+export type SendOutcome = 'retry' | 'conflict' | 'reupload' | 'refused';
+
+/** The uploads a save names outlived their time on the gateway (it kept them for a day) or are gone. */
+export const UPLOADS_EXPIRED = 3140410;
 
 /**
  * No gateway, a busy one or a limit: try again later, in order. A newer stored version (3141009),
- * or an edited entry gone meanwhile: keep the edit as a copy. Any other refusal is for good.
+ * or an edited entry gone meanwhile: keep the edit as a copy. Uploads the gateway no longer keeps:
+ * upload the kept files again. Any other refusal is for good.
  */
 export function outcomeOf(error: unknown, kind: OutboxItem['kind']): SendOutcome {
   if (isUnreachable(error) || !(error instanceof ApiException)) return 'retry';
+  if (error.code === UPLOADS_EXPIRED) return 'reupload';
   if (error.code === 3141009 || (kind === 'update' && error.code === 3140404)) return 'conflict';
   if (error.code === 429 || error.code === 3140429 || error.code === 401 || error.code >= 500 && error.code < 600) return 'retry';
   return 'refused';
@@ -81,5 +99,31 @@ export function conflictCopy(item: OutboxItem, idempotencyKey: string): OutboxIt
     uploaded: media.map((x) => x.uploaded),
     idempotencyKey,
     baseVersion: null,
+    sent: false,
   };
+}
+
+/** A new entry that waits as the user sees it now: its create with the edits that follow it. */
+export interface WaitingEntry {
+  readonly create: OutboxItem;
+  readonly content: string;
+  readonly entryDate: string | null;
+  readonly identityId: number;
+  readonly media: readonly OutboxMedia[];
+  /** The first refusal among its items, if any. */
+  readonly failure: string | null;
+  readonly deleted: boolean;
+}
+
+/** The waiting new entry of `localId`, or none. */
+export function waitingEntry(items: readonly OutboxItem[], localId: number): WaitingEntry | undefined {
+  const create = items.find((i) => i.kind === 'create' && i.localId === localId);
+  if (!create) return undefined;
+  let entry: WaitingEntry = { create, ...create, media: create.media ?? [], deleted: false };
+  for (const i of items) {
+    if (i.entryId !== localId || i.kind === 'create') continue;
+    if (i.kind === 'delete') entry = { ...entry, deleted: true };
+    else entry = { ...entry, content: i.content, entryDate: i.entryDate, identityId: i.identityId, media: i.media ?? entry.media, failure: entry.failure ?? i.failure };
+  }
+  return entry;
 }

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { openLegalDocument, productNewsUrl } from '../api/legal_document';
 import { deviceInfo } from '../platform/device_info';
 import type { DeviceInfoApi } from '../platform/device_info_types';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { useIsMounted } from '../widgets/use_mounted';
 
@@ -14,6 +14,7 @@ type Props = { navigation: { goBack(): void }; packageInfo?: DeviceInfoApi['pack
 
 /** "关于晴笺": brand, tagline, the product page and the installed version. */
 export function AboutScreen({ navigation, packageInfo = deviceInfo.packageInfo }: Props) {
+  const styles = useStyles();
   const [version, setVersion] = useState('');
   const isMounted = useIsMounted();
   useEffect(() => {
@@ -59,19 +60,19 @@ export function AboutScreen({ navigation, packageInfo = deviceInfo.packageInfo }
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 20, paddingBottom: 32 },
   brand: { alignItems: 'center', paddingTop: 32, paddingBottom: 28 },
   logo: { width: 64, height: 64 },
-  name: { fontSize: 20, fontWeight: '600', color: A3Colors.ink, marginTop: 12 },
-  tagline: { fontSize: 14, color: A3Colors.muted, marginTop: 6 },
-  card: { backgroundColor: A3Colors.panel, borderRadius: 12, ...A3Colors.cardShadow },
+  name: { fontSize: 20, fontWeight: '600', color: colors.ink, marginTop: 12 },
+  tagline: { fontSize: 14, color: colors.muted, marginTop: 6 },
+  card: { backgroundColor: colors.panel, borderRadius: 12, ...colors.cardShadow },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
-  rowTitle: { fontSize: 16, color: A3Colors.ink },
-  rowValue: { flex: 1, textAlign: 'right', fontSize: 15, color: A3Colors.muted },
-  chevron: { fontSize: 18, color: A3Colors.faint, marginLeft: 8 },
+  rowTitle: { fontSize: 16, color: colors.ink },
+  rowValue: { flex: 1, textAlign: 'right', fontSize: 15, color: colors.muted },
+  chevron: { fontSize: 18, color: colors.faint, marginLeft: 8 },
   invisible: { opacity: 0 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginLeft: 16 },
-});
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginLeft: 16 },
+}));

@@ -1,13 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLock } from '../lock/app_lock_store';
 import { LOCK_DELAYS } from '../lock/app_lock_store';
+import { biometricNameInText } from '../lock/biometric_names';
 import { FREE_TRIES } from '../lock/passcode';
 import { PasscodePad } from '../lock/passcode_pad';
-import { appLockStoreProvider } from '../providers/app_lock_provider';
+import type { BiometricKind } from '../platform/biometrics_types';
+import { appLockStoreProvider, biometricsProvider } from '../providers/app_lock_provider';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { A3Switch } from '../widgets/a3_switch';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { showAppToast } from '../widgets/app_toast';
 
@@ -20,10 +24,17 @@ type Step =
   | { kind: 'new'; message?: string }
   | { kind: 'confirm'; first: string };
 
-/** "应用锁": turn the passcode on or off, change it, and choose how long the app may be away. */
+/**
+ * "应用锁": turn the passcode on or off, change it, let the device's face or fingerprint check open
+ * the app (where one is enrolled), and choose how long the app may be away.
+ */
 export function AppLockSettingsScreen({ navigation }: Props) {
-  const store = useHolders().read(appLockStoreProvider);
+  const styles = useStyles();
+  const holders = useHolders();
+  const store = holders.read(appLockStoreProvider);
+  const biometrics = holders.read(biometricsProvider);
   const [lock, setLock] = useState<AppLock | null>();
+  const [bioKind, setBioKind] = useState<BiometricKind | null>(null);
   const [step, setStep] = useState<Step>({ kind: 'menu' });
   const [failed, setFailed] = useState<string>();
 
@@ -41,6 +52,28 @@ export function AppLockSettingsScreen({ navigation }: Props) {
       unsubscribe();
     };
   }, [store]);
+
+  useEffect(() => {
+    let live = true;
+    void biometrics.enrolledKind().then((kind) => live && setBioKind(kind));
+    return () => void (live = false);
+  }, [biometrics]);
+
+  const setBiometrics = async (kind: BiometricKind, on: boolean) => {
+    const name = biometricNameInText(kind, Platform.OS);
+    try {
+      // Turned on only once the device has shown it recognises its owner.
+      if (on) {
+        const outcome = await biometrics.authenticate(`验证${name}以开启解锁`);
+        if (outcome === 'cancelled') return;
+        if (outcome === 'failed') return showAppToast(`${name}未能验证，未开启`);
+      }
+      await store.setBiometrics(on);
+      showAppToast(on ? `已开启${name}解锁` : `已关闭${name}解锁`);
+    } catch {
+      showAppToast('保存失败，请重试');
+    }
+  };
 
   const back = () => (step.kind === 'menu' ? navigation.goBack() : setStep({ kind: 'menu' }));
 
@@ -97,7 +130,7 @@ export function AppLockSettingsScreen({ navigation }: Props) {
           />
         );
       case 'confirm':
-        return <PasscodePad key="confirm" title="再次输入以确认" onComplete={(code) => confirmNew(step.first, code)} />;
+        return <PasscodePad key="confirm" title="再次输入以确认" busyText="正在保存…" onComplete={(code) => confirmNew(step.first, code)} />;
       default:
         return null;
     }
@@ -123,6 +156,19 @@ export function AppLockSettingsScreen({ navigation }: Props) {
                 <View style={styles.divider} />
                 <_Row testID="app-lock-turn-off" title="关闭应用锁" danger onPress={() => setStep({ kind: 'current', then: 'off' })} />
               </View>
+              {bioKind ? (
+                <View style={[styles.card, styles.cardGap]}>
+                  <View style={styles.row}>
+                    <Text style={styles.rowTitle}>{`使用${biometricNameInText(bioKind, Platform.OS)}解锁`}</Text>
+                    <A3Switch
+                      testID="app-lock-biometrics"
+                      accessibilityLabel={`使用${biometricNameInText(bioKind, Platform.OS)}解锁`}
+                      value={lock.biometrics === true}
+                      onValueChange={(on) => void setBiometrics(bioKind, on)}
+                    />
+                  </View>
+                </View>
+              ) : null}
               <Text style={styles.sectionLabel}>离开多久后需要密码</Text>
               <View style={styles.card} accessibilityRole="radiogroup">
                 {LOCK_DELAYS.map((d, i) => (
@@ -150,6 +196,7 @@ export function AppLockSettingsScreen({ navigation }: Props) {
 }
 
 const _Row = function Row({ title, testID, danger, onPress }: { title: string; testID: string; danger?: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
       <Text style={[styles.rowTitle, danger ? styles.danger : null]}>{title}</Text>
@@ -158,19 +205,20 @@ const _Row = function Row({ title, testID, danger, onPress }: { title: string; t
   );
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 20, paddingTop: 8 },
   padBox: { flex: 1, paddingTop: 40 },
-  note: { fontSize: 14, lineHeight: 21, color: A3Colors.muted, marginBottom: 16, marginHorizontal: 4 },
-  failed: { fontSize: 14, color: A3Colors.danger, marginBottom: 8 },
-  sectionLabel: { fontSize: 13, color: A3Colors.muted, fontWeight: '500', marginTop: 16, marginBottom: 8, marginLeft: 4 },
-  card: { backgroundColor: A3Colors.panel, borderRadius: 12, overflow: 'hidden', ...A3Colors.cardShadow },
+  note: { fontSize: 14, lineHeight: 21, color: colors.muted, marginBottom: 16, marginHorizontal: 4 },
+  failed: { fontSize: 14, color: colors.danger, marginBottom: 8 },
+  sectionLabel: { fontSize: 13, color: colors.muted, fontWeight: '500', marginTop: 16, marginBottom: 8, marginLeft: 4 },
+  card: { backgroundColor: colors.panel, borderRadius: 12, overflow: 'hidden', ...colors.cardShadow },
+  cardGap: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
-  rowTitle: { flex: 1, fontSize: 16, color: A3Colors.ink },
-  danger: { color: A3Colors.danger },
-  chevron: { fontSize: 18, color: withOpacity(A3Colors.faint, 0.9) },
-  check: { fontSize: 16, color: A3Colors.accent },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginHorizontal: 16 },
-});
+  rowTitle: { flex: 1, fontSize: 16, color: colors.ink },
+  danger: { color: colors.danger },
+  chevron: { fontSize: 18, color: withOpacity(colors.faint, 0.9) },
+  check: { fontSize: 16, color: colors.accent },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
+}));

@@ -11,7 +11,7 @@ import { builtInComposeQuickTags, useComposeQuickTags } from '../providers/compo
 import { useHolder, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
 import { Telemetry } from '../telemetry/telemetry';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { calendarDateShanghai, formatCalendarDateTitle } from '../utils/local_time';
 import { showA3AlertDialog } from '../widgets/a3_app_dialog';
 import { showCreateEntryDatePicker } from '../widgets/create_entry_date_picker';
@@ -35,6 +35,7 @@ const focusDelayMs = 100;
 
 /** The one page on which an entry is written or edited. */
 export function CreateDiaryScreen({ route, navigation }: Props) {
+  const styles = useStyles();
   const params = route.params;
   const { editEntryId, initialIdentityId, createdAt, source } = params;
   const isEdit = editEntryId != null;
@@ -143,7 +144,7 @@ export function CreateDiaryScreen({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   bodyArea: { flex: 1 },
-});
+}));

@@ -17,7 +17,8 @@ import type { RootStackParamList } from '../navigation/routes';
 import { LocalPrefs } from '../data/local_prefs';
 import { diaryApiProvider, preferencesProvider } from '../providers/api_providers';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { formatCalendarDateTitle } from '../utils/local_time';
 import { A3DialogButtonStyle, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
 import { showCenterAppToast } from '../widgets/app_toast';
@@ -35,6 +36,8 @@ export interface DialogueChatNavigation {
 
 /** Chatting with 阿禾 about the day; "结束并生成" hands the chat to the compose job. */
 export function DialogueChatScreen({ route, navigation }: { route: { params: Params }; navigation: DialogueChatNavigation }) {
+  const colors = useColors();
+  const styles = useStyles();
   const { identityId, identityNickname } = route.params;
   const holders = useHolders();
   const isShown = useIsMounted();
@@ -132,7 +135,7 @@ export function DialogueChatScreen({ route, navigation }: { route: { params: Par
           value={input}
           onChangeText={setInput}
           placeholder={chat.limitReached ? CHAT_USED_UP_TEXT : '说说今天…'}
-          placeholderTextColor={A3Colors.placeholder}
+          placeholderTextColor={colors.placeholder}
           editable={!chat.ended}
           multiline
           numberOfLines={1}
@@ -154,8 +157,8 @@ export function DialogueChatScreen({ route, navigation }: { route: { params: Par
 
 const LINE = 22;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingVertical: 8 },
   inputRow: {
@@ -164,9 +167,9 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingTop: 8,
-    backgroundColor: A3Colors.page,
+    backgroundColor: colors.page,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: A3Colors.hairline,
+    borderTopColor: colors.hairline,
   },
   // One to four lines, then it scrolls.
   input: {
@@ -178,9 +181,9 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     fontSize: 16,
     lineHeight: LINE,
-    color: A3Colors.ink,
-    backgroundColor: A3Colors.white,
+    color: colors.ink,
+    backgroundColor: colors.surface,
   },
-  send: { height: 40, paddingHorizontal: 18, borderRadius: 20, justifyContent: 'center', backgroundColor: A3Colors.accent },
-  sendLabel: { fontSize: 15, fontWeight: '600', color: A3Colors.white },
-});
+  send: { height: 40, paddingHorizontal: 18, borderRadius: 20, justifyContent: 'center', backgroundColor: colors.accent },
+  sendLabel: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
+}));

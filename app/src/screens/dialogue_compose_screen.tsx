@@ -12,7 +12,8 @@ import { diaryApiProvider } from '../providers/api_providers';
 import { dialogueEntryOpened } from '../providers/entry_writes';
 import { useHolders } from '../providers/holders_context';
 import { mainShellTabIndexProvider } from '../providers/main_shell_tab_index_provider';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { A3Button } from '../widgets/a3_button';
 import { A3StrokeGlyph } from '../widgets/a3_glyphs';
 import { A3TopBar } from '../widgets/a3_top_bar';
@@ -59,6 +60,8 @@ function _readyItem(params: Params, entryId: number): FeedItem {
  * (from the message center). The user may leave at any time; the job's watcher takes over then.
  */
 export function DialogueComposeScreen({ route, navigation }: { route: { params: Params }; navigation: DialogueComposeNavigation }) {
+  const colors = useColors();
+  const styles = useStyles();
   const params = route.params;
   const holders = useHolders();
   const api = holders.read(diaryApiProvider);
@@ -186,7 +189,7 @@ export function DialogueComposeScreen({ route, navigation }: { route: { params: 
         title="整理成印记"
         right={
           <Pressable testID="dialogue-compose-close" accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={leaveToHome}>
-            <A3StrokeGlyph size={22} color={A3Colors.accent} d={CLOSE} />
+            <A3StrokeGlyph size={22} color={colors.accent} d={CLOSE} />
           </Pressable>
         }
       />
@@ -205,7 +208,7 @@ export function DialogueComposeScreen({ route, navigation }: { route: { params: 
           <>
             <Text style={styles.title}>正在整理成印记…</Text>
             <Text style={styles.line}>整理需要一点时间。可以先离开，完成后会通知你。</Text>
-            <ActivityIndicator testID="dialogue-compose-spinner" color={A3Colors.accent} style={styles.action} />
+            <ActivityIndicator testID="dialogue-compose-spinner" color={colors.accent} style={styles.action} />
           </>
         )}
       </View>
@@ -213,10 +216,10 @@ export function DialogueComposeScreen({ route, navigation }: { route: { params: 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 80 },
-  title: { fontSize: 20, fontWeight: '600', color: A3Colors.ink, textAlign: 'center' },
-  line: { marginTop: 12, fontSize: 15, lineHeight: 22, color: A3Colors.bodyText, textAlign: 'center' },
+  title: { fontSize: 20, fontWeight: '600', color: colors.ink, textAlign: 'center' },
+  line: { marginTop: 12, fontSize: 15, lineHeight: 22, color: colors.bodyText, textAlign: 'center' },
   action: { marginTop: 28, minWidth: 160 },
-});
+}));

@@ -13,7 +13,9 @@ import { identityListProvider } from '../providers/identity_list_provider';
 import { queryClientProvider } from '../providers/query_client';
 import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
 import { reminderCardProvider, useBellUnreadCount } from '../providers/reminder_provider';
-import { A3Colors, A3Layout } from '../theme/a3_tokens';
+import { A3Layout } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId } from '../utils/home_entry_gate';
 import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';
@@ -44,6 +46,8 @@ const weekdays = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** The echo tab: one role's month with its entry, echo, unread and generating marks. */
 export function EchoCollectionScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const h = useHolders();
   const isMounted = useIsMounted();
   const feed = useWatch(feedProvider);
@@ -167,7 +171,7 @@ export function EchoCollectionScreen() {
         ) : calendar.isError ? (
           <Text testID="echo-calendar-error" style={styles.error}>{loadFailedText(calendar.error)}</Text>
         ) : (
-          <ActivityIndicator testID="echo-calendar-loading" style={styles.loading} color={A3Colors.accent} />
+          <ActivityIndicator testID="echo-calendar-loading" style={styles.loading} color={colors.accent} />
         )}
       </ScrollView>
     </View>
@@ -175,11 +179,13 @@ export function EchoCollectionScreen() {
 }
 
 const _EchoCalLegend = function EchoCalLegend() {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.legend}>
       <View style={styles.legendPill} />
       <Text style={styles.legendText}>该天有印记</Text>
-      <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.legendMark} tintColor={A3Colors.accent} contentFit="contain" />
+      <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.legendMark} tintColor={colors.accent} contentFit="contain" />
       <Text style={styles.legendText}>点击查看回响详情</Text>
     </View>
   );
@@ -194,6 +200,7 @@ const _MonthGrid = function MonthGrid({
   data: EchoCalendarResult;
   onOpenDay: (date: string) => void;
 }) {
+  const styles = useStyles();
   const sets = {
     days: new Set(data.days),
     marks: new Set(data.markDays),
@@ -236,18 +243,28 @@ const _DayCell = function DayCell({
   sets: { days: Set<string>; marks: Set<string>; unread: Set<string>; generating: Set<string> };
   onOpenDay: (date: string) => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   let mark = null;
   if (sets.generating.has(date)) {
     mark = (
-      <Pressable testID={`echo-day-generating-${date}`} accessibilityRole="button" onPress={() => showCenterAppToast(generatingToastText(date))}>
-        <ActivityIndicator size="small" color={A3Colors.accent} />
+      <Pressable testID={`echo-day-generating-${date}`} accessibilityRole="button" style={styles.markTarget} onPress={() => showCenterAppToast(generatingToastText(date))}>
+        <ActivityIndicator size="small" color={colors.accent} />
       </Pressable>
     );
   } else if (sets.days.has(date)) {
     mark = (
-      <Pressable testID={`echo-day-mark-${date}`} accessibilityRole="button" accessibilityLabel={`${date} 的回响`} onPress={() => onOpenDay(date)}>
-        <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.mark} tintColor={A3Colors.accent} contentFit="contain" />
-        {sets.unread.has(date) ? <View testID={`echo-day-unread-${date}`} style={styles.markDot} /> : null}
+      <Pressable
+        testID={`echo-day-mark-${date}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${date} 的回响`}
+        style={styles.markTarget}
+        onPress={() => onOpenDay(date)}
+      >
+        <View>
+          <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.mark} tintColor={colors.accent} contentFit="contain" />
+          {sets.unread.has(date) ? <View testID={`echo-day-unread-${date}`} style={styles.markDot} /> : null}
+        </View>
       </Pressable>
     );
   }
@@ -274,6 +291,7 @@ function _showEchoPickSheet(date: string, items: readonly EchoListItem[]): Promi
 }
 
 const _EchoPickList = function EchoPickList({ items, onPick }: { items: readonly EchoListItem[]; onPick: (item: EchoListItem) => void }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <View style={{ maxHeight: height * 0.55 }} testID="echo-pick-sheet">
@@ -288,10 +306,12 @@ const _EchoPickList = function EchoPickList({ items, onPick }: { items: readonly
 };
 
 const _EchoPickTile = function EchoPickTile({ item, onPress }: { item: EchoListItem; onPress: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   const unread = item.readAt == null || item.readAt === '';
   return (
     <Pressable testID={`echo-pick-${item.id}`} accessibilityRole="button" onPress={onPress} style={styles.pickTile}>
-      <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.pickMark} tintColor={A3Colors.accent} contentFit="contain" />
+      <Image accessibilityLabel="" accessible={false} source={echoMarkSource} style={styles.pickMark} tintColor={colors.accent} contentFit="contain" />
       <View style={styles.pickBody}>
         <Text style={styles.pickKind}>{item.isAuto ? '系统生成' : '手动生成'}</Text>
         <Text style={styles.pickContent} numberOfLines={2} ellipsizeMode="tail">
@@ -302,44 +322,46 @@ const _EchoPickTile = function EchoPickTile({ item, onPress }: { item: EchoListI
       <Text style={styles.pickChevron}>›</Text>
       {unread ? (
         <View style={styles.pickDot}>
-          <EchoUnreadDot ringColor={A3Colors.inputFill} testID={`echo-pick-unread-${item.id}`} />
+          <EchoUnreadDot ringColor={colors.inputFill} testID={`echo-pick-unread-${item.id}`} />
         </View>
       ) : null}
     </Pressable>
   );
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
-  roleName: { maxWidth: 72, paddingRight: 12, fontSize: 14, fontWeight: '600', color: A3Colors.ink },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  roleName: { maxWidth: 72, paddingRight: 12, fontSize: 14, fontWeight: '600', color: colors.ink },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24, paddingVertical: 8 },
-  chevron: { fontSize: 28, lineHeight: 30, color: A3Colors.accent, paddingHorizontal: 8 },
-  monthTitle: { fontSize: 17, fontWeight: '700', color: A3Colors.ink },
+  chevron: { fontSize: 28, lineHeight: 30, color: colors.accent, paddingHorizontal: 8 },
+  monthTitle: { fontSize: 17, fontWeight: '700', color: colors.ink },
   legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingBottom: 8 },
-  legendPill: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, borderColor: A3Colors.accent },
+  legendPill: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, borderColor: colors.accent },
   legendMark: { width: 18, height: 18, marginLeft: 12 },
-  legendText: { fontSize: 12, color: A3Colors.muted },
+  legendText: { fontSize: 12, color: colors.muted },
   week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', paddingVertical: 8, fontSize: 13, color: A3Colors.muted },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginBottom: 4 },
+  weekday: { flex: 1, textAlign: 'center', paddingVertical: 8, fontSize: 13, color: colors.muted },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginBottom: 4 },
   cell: { flex: 1, height: 72, alignItems: 'center', paddingTop: 6 },
-  pill: { width: 30, height: 30, borderRadius: 15, backgroundColor: A3Colors.panel, alignItems: 'center', justifyContent: 'center' },
-  pillText: { fontSize: 14, fontWeight: '700', color: A3Colors.accent },
+  pill: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.panel, alignItems: 'center', justifyContent: 'center' },
+  pillText: { fontSize: 14, fontWeight: '700', color: colors.accent },
   plain: { height: 30, alignItems: 'center', justifyContent: 'center' },
-  dayText: { fontSize: 14, fontWeight: '700', color: A3Colors.ink },
+  dayText: { fontSize: 14, fontWeight: '700', color: colors.ink },
   markSlot: { height: 22, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
+  // A full-size target around the small mark; it reaches over the cell's padding, not the row's layout.
+  markTarget: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   mark: { width: 22, height: 22 },
-  markDot: { position: 'absolute', top: -1, right: -2, width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#FA5151' },
-  error: { paddingTop: 32, textAlign: 'center', color: A3Colors.danger },
+  markDot: { position: 'absolute', top: -1, right: -2, width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.alertDot },
+  error: { paddingTop: 32, textAlign: 'center', color: colors.danger },
   loading: { paddingTop: 32 },
-  pickLine: { fontSize: 13, color: A3Colors.muted, marginBottom: 12 },
+  pickLine: { fontSize: 13, color: colors.muted, marginBottom: 12 },
   pickList: { gap: 10 },
-  pickTile: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, backgroundColor: A3Colors.inputFill },
+  pickTile: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, backgroundColor: colors.inputFill },
   pickMark: { width: 28, height: 28 },
   pickBody: { flex: 1, minWidth: 0, gap: 2 },
-  pickKind: { fontSize: 12, color: A3Colors.muted },
-  pickContent: { fontSize: 14, color: A3Colors.ink },
-  pickTime: { fontSize: 12, color: A3Colors.muted },
-  pickChevron: { fontSize: 22, color: A3Colors.faint },
+  pickKind: { fontSize: 12, color: colors.muted },
+  pickContent: { fontSize: 14, color: colors.ink },
+  pickTime: { fontSize: 12, color: colors.muted },
+  pickChevron: { fontSize: 22, color: colors.faint },
   pickDot: { position: 'absolute', top: 6, right: 6 },
-});
+}));

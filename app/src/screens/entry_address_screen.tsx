@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { diaryApiProvider } from '../providers/api_providers';
 import { authProvider, startupAuthProvider } from '../providers/auth_provider';
 import { useHolders, useWatch } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { LoadingView } from '../widgets/loading_view';
 
 /** The feed's view of an entry read in full: what the detail screen starts from. */
@@ -41,6 +41,7 @@ export function feedItemOfDetail(d: DiaryDetail): FeedItem {
  * one that cannot be read (gone, someone else's, no network) leaves the feed showing instead.
  */
 export function EntryAddressScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'EntryAddress'>) {
+  const styles = useStyles();
   const holders = useHolders();
   const { entryId } = route.params;
   // Read once the stored session is restored; signed out, the first route shows the sign-in page.
@@ -68,4 +69,4 @@ export function EntryAddressScreen({ route, navigation }: NativeStackScreenProps
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: A3Colors.page } });
+const useStyles = createThemedStyles((colors) => StyleSheet.create({ page: { flex: 1, backgroundColor: colors.page } }));

@@ -6,7 +6,8 @@ import { pushAndWait } from '../navigation/push_and_wait';
 import type { FeedItem } from '../models/feed_item';
 import { invalidateEntrySearch, useEntrySearch } from '../providers/entry_search_provider';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { searchWords } from '../utils/highlight_terms';
 import { formatFeedDayHeadLabel } from '../utils/local_time';
 import { A3DayCard } from '../widgets/a3_day_card';
@@ -25,6 +26,8 @@ const sidePadding = 16;
 
 /** The search screen: a field, then the entries holding every word as feed tiles, the words marked. */
 export function EntrySearchScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation = useNavigation();
   const holders = useHolders();
   const isMounted = useIsMounted();
@@ -60,7 +63,7 @@ export function EntrySearchScreen() {
     body = <Text style={styles.hint}>输入文字，找回写过的印记</Text>;
   } else if (state.items.length === 0) {
     body = state.loading ? (
-      <ActivityIndicator testID="entry-search-loading" style={styles.spinner} color={A3Colors.accent} />
+      <ActivityIndicator testID="entry-search-loading" style={styles.spinner} color={colors.accent} />
     ) : (
       <Text testID="entry-search-empty" style={styles.hint}>{`没有找到包含「${state.query}」的印记`}</Text>
     );
@@ -86,7 +89,7 @@ export function EntrySearchScreen() {
         )}
         ListFooterComponent={
           <View style={styles.footer}>
-            {state.loading ? <ActivityIndicator color={A3Colors.accent} /> : null}
+            {state.loading ? <ActivityIndicator color={colors.accent} /> : null}
             {state.error != null ? (
               <Text style={styles.footerText} onPress={retry}>
                 加载失败，点此重试
@@ -118,14 +121,14 @@ export function EntrySearchScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   field: { paddingHorizontal: sidePadding, paddingBottom: 12 },
-  hint: { color: A3Colors.muted, fontSize: 15, textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
+  hint: { color: colors.muted, fontSize: 15, textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
   spinner: { marginTop: 48 },
   list: { paddingHorizontal: sidePadding, paddingBottom: 32 },
   result: { marginBottom: 16 },
-  day: { color: A3Colors.muted, fontSize: 13, fontWeight: '500', marginBottom: 8, marginLeft: 4 },
+  day: { color: colors.muted, fontSize: 13, fontWeight: '500', marginBottom: 8, marginLeft: 4 },
   footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: A3Colors.muted, fontSize: 13 },
-});
+  footerText: { color: colors.muted, fontSize: 13 },
+}));

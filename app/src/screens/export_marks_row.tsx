@@ -6,7 +6,8 @@ import { downloadExport, exportProgressLabel } from '../api/export_download';
 import { saveDownload } from '../platform/save_download';
 import { diaryApiProvider } from '../providers/api_providers';
 import { useHolder } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { showA3AlertDialog } from '../widgets/a3_app_dialog';
 import { showAppToast } from '../widgets/app_toast';
 import { useIsMounted } from '../widgets/use_mounted';
@@ -15,6 +16,8 @@ const FALLBACK = '导出失败，请稍后重试';
 
 /** "导出我的印记": one archive of everything the user wrote, with the download's progress under the row. */
 export function ExportMarksRow() {
+  const colors = useColors();
+  const styles = useStyles();
   const api = useHolder(diaryApiProvider);
   const isMounted = useIsMounted();
   const [progress, setProgress] = useState<string | null>(null);
@@ -46,7 +49,7 @@ export function ExportMarksRow() {
     >
       <View style={styles.line}>
         <Text style={styles.label}>导出我的印记</Text>
-        {busy ? <ActivityIndicator size="small" color={A3Colors.accent} /> : <Text style={styles.chevron}>›</Text>}
+        {busy ? <ActivityIndicator size="small" color={colors.accent} /> : <Text style={styles.chevron}>›</Text>}
       </View>
       {busy ? (
         <Text testID="mine-export-progress" style={styles.progress}>
@@ -59,12 +62,12 @@ export function ExportMarksRow() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { backgroundColor: A3Colors.panel, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  row: { backgroundColor: colors.panel, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  label: { color: A3Colors.ink, fontSize: 16, fontWeight: '600' },
-  chevron: { color: A3Colors.muted, fontSize: 20 },
-  caption: { color: A3Colors.muted, fontSize: 13, marginTop: 4 },
-  progress: { color: A3Colors.accent, fontSize: 13, marginTop: 4, fontVariant: ['tabular-nums'] },
-});
+  label: { color: colors.ink, fontSize: 16, fontWeight: '600' },
+  chevron: { color: colors.muted, fontSize: 20 },
+  caption: { color: colors.muted, fontSize: 13, marginTop: 4 },
+  progress: { color: colors.accent, fontSize: 13, marginTop: 4, fontVariant: ['tabular-nums'] },
+}));

@@ -10,9 +10,11 @@ import { diaryApiProvider } from '../providers/api_providers';
 import { useOnReconnect } from '../providers/connectivity_provider';
 import { deleteEntry, markEchoRead } from '../providers/entry_writes';
 import { useHolders } from '../providers/holders_context';
+import { identityListProvider } from '../providers/identity_list_provider';
+import { outboxProvider } from '../providers/outbox';
 import { echoKindOf, echoKindReady } from '../telemetry/telemetry_logic';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
@@ -23,6 +25,7 @@ import { useIsMounted } from '../widgets/use_mounted';
 import { _DetailMoreButton } from './feed_detail/detail_more_button';
 import { feedDetailBackLeadingWidth } from './feed_detail/feed_detail_back';
 import { _EchoBody, _EntryBody, type DetailView } from './feed_detail/feed_detail_bodies';
+import { waitingDetail, type WaitingDetail } from './feed_detail/waiting_detail';
 import { openNetworkMediaPreview, type FreshAddress } from './media_preview/open_media_preview';
 
 type Props = Pick<NativeStackScreenProps<RootStackParamList, 'EntryDetail'>, 'route'> & {
@@ -49,6 +52,7 @@ function _openMediaPreview(item: MediaItem, list: readonly MediaItem[], freshAdd
 
 /** One entry or echo of the feed in full; starts from the feed item and fills in the full record. */
 export function FeedDetailScreen({ route, navigation }: Props) {
+  const styles = useStyles();
   const { item, title: backLabel, source, justComposed } = route.params;
   const holders = useHolders();
   const isMounted = useIsMounted();
@@ -63,6 +67,8 @@ export function FeedDetailScreen({ route, navigation }: Props) {
   const freshDetail = useRef<Promise<DiaryDetail | null> | null>(null);
 
   const api = holders.read(diaryApiProvider);
+  const outbox = holders.read(outboxProvider);
+  const [waiting, setWaiting] = useState<WaitingDetail | null>(null);
   const _onDetailLoaded = useEchoRegenOffer();
 
   const _startEchoSpan = useCallback(
@@ -79,7 +85,12 @@ export function FeedDetailScreen({ route, navigation }: Props) {
   // The fetch itself; the screen starts in the loading state, so the first one needs no reset.
   const _fetchDetail = useCallback(async () => {
     try {
-      const d = await api.getEntryDetail(item.id);
+      // A new entry still on the device shows from there, until the gateway has it.
+      const id = item.id < 0 ? outbox.entryIdOf(item.id) : item.id;
+      const local = id < 0 ? waitingDetail(outbox, item, holders.read(identityListProvider).state.value?.items) : null;
+      if (id < 0 && !local) throw new Error('这条印记已不在本机');
+      setWaiting(local);
+      const d = local?.detail ?? (await api.getEntryDetail(id));
       if (!isMounted()) return;
       setDetail(d);
       setMediaEpoch((n) => n + 1);
@@ -90,7 +101,7 @@ export function FeedDetailScreen({ route, navigation }: Props) {
     } finally {
       if (isMounted()) setLoading(false);
     }
-  }, [api, item, isMounted, _startEchoSpan, _onDetailLoaded]);
+  }, [api, outbox, holders, item, isMounted, _startEchoSpan, _onDetailLoaded]);
 
   // A completed regeneration of this echo brings its new version in place.
   useEchoRegenCompleted(item.id, () => {
@@ -143,10 +154,11 @@ export function FeedDetailScreen({ route, navigation }: Props) {
   }, [api, item.id, isMounted]);
 
   const onMediaLoadError = useCallback((): boolean => {
-    if (freshDetail.current) return false;
+    // Files on the device have no fresher address.
+    if (freshDetail.current || (detail?.id ?? item.id) < 0) return false;
     void _refreshMediaAddresses();
     return true;
-  }, [_refreshMediaAddresses]);
+  }, [_refreshMediaAddresses, detail, item.id]);
 
   const freshAddress: FreshAddress = useCallback(
     async (stale: string) => {
@@ -171,7 +183,8 @@ export function FeedDetailScreen({ route, navigation }: Props) {
       editEntryId: detail.id,
       initialContent: detail.content,
       initialEntryDate: detail.entryDate,
-      initialMedia: detail.media,
+      // A waiting entry's photos are files on the device, given back to it as they are.
+      ...(waiting ? { initialLocalMedia: waiting.localMedia } : { initialMedia: detail.media }),
       initialIdentityId: detail.identityId,
       createdAt: detail.createdAt,
       baseVersion: detail.version,
@@ -185,7 +198,7 @@ export function FeedDetailScreen({ route, navigation }: Props) {
     if (!confirmed || !isMounted()) return;
     setDeleting(true);
     try {
-      await deleteEntry(holders, item.id);
+      await deleteEntry(holders, detail?.id ?? item.id);
       if (isMounted()) navigation.goBack();
     } catch (error) {
       if (isMounted()) await showA3AlertDialog('删除失败', ApiException.alertMessage(error, '请稍后重试'));
@@ -247,6 +260,11 @@ export function FeedDetailScreen({ route, navigation }: Props) {
         ) : null}
       </View>
       <OfflineLine />
+      {waiting ? (
+        <Text testID="detail-waiting" style={[styles.waiting, waiting.failure != null && styles.refused]}>
+          {waiting.failure == null ? '待上传 · 保存在本机，连上网络后会自动上传' : `上传失败：${waiting.failure}。修改后会重新上传，也可以删除。`}
+        </Text>
+      ) : null}
       {reviewOffered && !isEcho ? (
         <View style={styles.review} testID="detail-review">
           <Text style={styles.reviewText}>阿禾按你们的对话整理了这篇印记。读一读，哪里不像你想说的，可以直接改。</Text>
@@ -270,17 +288,19 @@ export function FeedDetailScreen({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { height: 44, justifyContent: 'center', paddingLeft: 12 },
-  backText: { color: A3Colors.accent, fontSize: 16 },
+  backText: { color: colors.accent, fontSize: 16 },
   titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { color: A3Colors.ink, fontSize: 17, fontWeight: '600' },
+  title: { color: colors.ink, fontSize: 17, fontWeight: '600' },
   actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
   edit: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
-  editText: { color: A3Colors.accent, fontSize: 16, fontWeight: '500' },
+  editText: { color: colors.accent, fontSize: 16, fontWeight: '500' },
   disabled: { opacity: 0.4 },
+  waiting: { marginHorizontal: 16, marginBottom: 8, color: colors.muted, fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  refused: { color: colors.danger },
   review: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -289,7 +309,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 12,
-    backgroundColor: A3Colors.panel,
+    backgroundColor: colors.panel,
   },
-  reviewText: { flex: 1, marginRight: 12, color: A3Colors.bodyText, fontSize: 14, lineHeight: 20 },
-});
+  reviewText: { flex: 1, marginRight: 12, color: colors.bodyText, fontSize: 14, lineHeight: 20 },
+}));

@@ -25,7 +25,8 @@ import { outboxProvider } from '../providers/outbox';
 import { feedWithOutbox } from '../providers/outbox_feed';
 import { invalidateMessageUnreadCount } from '../providers/message_unread_count_provider';
 import { reminderCardProvider, useBellUnreadCount } from '../providers/reminder_provider';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { resolveFeedSelectedIdentityId, shouldShowRoleEmptyGuide } from '../utils/home_entry_gate';
 import { calendarDateShanghai, todayLocalCalendarDate } from '../utils/local_time';
@@ -39,7 +40,6 @@ import { LoadingView } from '../widgets/loading_view';
 import { OfflineLine } from '../widgets/offline_line';
 import { buildFeedRows, feedRowType, groupFeedByDay, withGeneratingToday, type FeedRow } from './home_feed/feed_rows';
 import { FeedRowView } from './home_feed/feed_row_view';
-import { openQueuedEntry } from './home_feed/queued_entry';
 
 // The next page is asked for once the end of the list is this close below the screen.
 const loadMoreDistance = 200;
@@ -47,6 +47,7 @@ const listSidePadding = 16;
 
 /** The first tab: the selected role's entries by day, with paging, filters and pull-to-refresh. */
 export function HomeFeedScreen() {
+  const styles = useStyles();
   const h = useHolders();
   const feed = useWatch(feedProvider);
   const notifier = useHolder(feedProvider);
@@ -150,6 +151,8 @@ const _FeedContent = function FeedContent({
   loadMore: () => void;
   onRefresh: () => Promise<void>;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const h = useHolders();
   const { width } = useWindowDimensions();
   const dockReserve = useScrollDockReserve();
@@ -161,11 +164,12 @@ const _FeedContent = function FeedContent({
   const bellCount = useBellUnreadCount(selectedId);
   const inFlight = useStoreValue(echoInFlightProvider);
   const generatingHere = inFlight != null && selectedId != null && inFlight.identityId === selectedId ? inFlight : null;
-  const queued = useHolder(outboxProvider).items;
-  const waiting = useSyncExternalStore(queued.subscribe, queued.getState, queued.getState);
+  const outbox = useHolder(outboxProvider);
+  const waiting = useSyncExternalStore(outbox.items.subscribe, outbox.items.getState, outbox.items.getState);
+  const addresses = useSyncExternalStore(outbox.addresses.subscribe, outbox.addresses.getState, outbox.addresses.getState);
   const shown = useMemo(
-    () => feedWithOutbox(state.items, waiting, { identityId: selectedId, year: state.yearFilter, month: state.monthFilter }),
-    [state.items, waiting, selectedId, state.yearFilter, state.monthFilter],
+    () => feedWithOutbox(state.items, waiting, { identityId: selectedId, year: state.yearFilter, month: state.monthFilter }, addresses),
+    [state.items, waiting, selectedId, state.yearFilter, state.monthFilter, addresses],
   );
   const rows = useMemo(() => {
     const { groups, generating } = withGeneratingToday(groupFeedByDay(shown.items), generatingHere, todayLocalCalendarDate());
@@ -187,15 +191,7 @@ const _FeedContent = function FeedContent({
     void showCalendarMonthSheet(state.meta.availableMonths, month, year, (y, m) => void notifier.setMonthFilter(y, m));
   };
 
-  const onOpen = useCallback(
-    (item: FeedItem) => {
-      // A new entry still on the device has no detail on the gateway yet.
-      const waitingItem = item.id < 0 ? waiting.find((w) => w.localId === item.id) : undefined;
-      if (waitingItem) void openQueuedEntry(h, waitingItem);
-      else void pushAndWait('EntryDetail', { item, title: '印记', source: 'detail' });
-    },
-    [waiting, h],
-  );
+  const onOpen = useCallback((item: FeedItem) => void pushAndWait('EntryDetail', { item, title: '印记', source: 'detail' }), []);
 
   // Near the end of the list (or when the list does not fill the screen) the next page loads.
   const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -253,7 +249,7 @@ const _FeedContent = function FeedContent({
         }
       />
       <OfflineLine />
-      <PullToRefresh onRefresh={onRefresh} isAtTop={() => showGuide || offset.current <= 0} tintColor={A3Colors.accent}>
+      <PullToRefresh onRefresh={onRefresh} isAtTop={() => showGuide || offset.current <= 0} tintColor={colors.accent}>
         {(refreshControl) =>
           showGuide ? (
             <HomeFeedGuideBody refreshControl={refreshControl} onCreate={() => void _openCreate(selectedId, { source: 'empty' })} />
@@ -302,6 +298,6 @@ function useDrawDistanceAfterFirstFrame(): number | undefined {
   return lead;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
-});
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+}));

@@ -5,12 +5,15 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { feedProvider } from '../providers/feed_provider';
 import { useHolder } from '../providers/holders_context';
 import { PullToRefresh } from '../platform/pull_to_refresh';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { HomeFeedGuideBody } from '../widgets/home_feed_guide_body';
 
 /** The first tab for a user who has written nothing yet. */
 export function HomeNewUserScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const insets = useContext(SafeAreaInsetsContext);
   const feed = useHolder(feedProvider);
   return (
@@ -18,7 +21,7 @@ export function HomeNewUserScreen() {
       <View style={styles.titleBar}>
         <Text style={styles.title}>晴笺</Text>
       </View>
-      <PullToRefresh onRefresh={() => feed.refresh()} isAtTop={() => true} tintColor={A3Colors.accent}>
+      <PullToRefresh onRefresh={() => feed.refresh()} isAtTop={() => true} tintColor={colors.accent}>
         {(refreshControl) => (
           <HomeFeedGuideBody
             refreshControl={refreshControl}
@@ -30,8 +33,8 @@ export function HomeNewUserScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   titleBar: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  title: { color: A3Colors.ink, fontSize: 17, fontWeight: '600' },
-});
+  title: { color: colors.ink, fontSize: 17, fontWeight: '600' },
+}));

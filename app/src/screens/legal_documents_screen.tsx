@@ -1,12 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openLegalDocument, privacyUrl, termsUrl } from '../api/legal_document';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { A3TopBar } from '../widgets/a3_top_bar';
 
 type Props = { navigation: { goBack(): void } };
 
 const _LegalLinkRow = function LegalLinkRow({ title, url, testID }: { title: string; url: () => string; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -22,6 +23,7 @@ const _LegalLinkRow = function LegalLinkRow({ title, url, testID }: { title: str
 
 /** "隐私与协议": the user agreement and the privacy policy, each in the in-app web view. */
 export function LegalDocumentsScreen({ navigation }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="legal-documents-screen">
       <A3TopBar title="隐私与协议" onBack={() => navigation.goBack()} testID="legal-documents-top-bar" />
@@ -33,18 +35,18 @@ export function LegalDocumentsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   body: { gap: 8, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: A3Colors.panel,
+    backgroundColor: colors.panel,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 16,
   },
   pressed: { opacity: 0.7 },
-  title: { flex: 1, fontSize: 16, color: A3Colors.ink },
-  chevron: { fontSize: 18, color: A3Colors.faint },
-});
+  title: { flex: 1, fontSize: 16, color: colors.ink },
+  chevron: { fontSize: 18, color: colors.faint },
+}));

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { PlatformWebView } from '../platform/web_view';
-import { A3Colors } from '../theme/a3_tokens';
-import { useDayspringTheme } from '../theme/theme_provider';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors, useDayspringTheme } from '../theme/theme_provider';
 import { A3BackGlyph } from '../widgets/a3_glyphs';
 
 type Props = Pick<NativeStackScreenProps<RootStackParamList, 'LegalWebView'>, 'route'> & {
@@ -15,6 +15,8 @@ type Props = Pick<NativeStackScreenProps<RootStackParamList, 'LegalWebView'>, 'r
 
 /** A document of the product website in an in-app web view, with its title in the top bar. */
 export function LegalWebViewScreen({ route, navigation }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const { title, url } = route.params;
   const theme = useDayspringTheme();
   const insets = useSafeAreaInsets();
@@ -51,7 +53,7 @@ export function LegalWebViewScreen({ route, navigation }: Props) {
           url={url}
           title={title}
           reloadKey={reloadKey}
-          backgroundColor={A3Colors.page}
+          backgroundColor={colors.page}
           onPageStarted={() => {
             setLoading(true);
             setError(null);
@@ -64,7 +66,7 @@ export function LegalWebViewScreen({ route, navigation }: Props) {
         />
         {loading ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator color={A3Colors.accent} testID="legal-web-view-loading" />
+            <ActivityIndicator color={colors.accent} testID="legal-web-view-loading" />
           </View>
         ) : null}
         {error !== null ? (
@@ -82,13 +84,13 @@ export function LegalWebViewScreen({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   topBar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
   back: { position: 'absolute', left: 8, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flexShrink: 1 },
   body: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  errorBlock: { backgroundColor: A3Colors.page, paddingHorizontal: 32, gap: 16 },
-  errorText: { color: A3Colors.muted, textAlign: 'center', fontSize: 14 },
-});
+  errorBlock: { backgroundColor: colors.page, paddingHorizontal: 32, gap: 16 },
+  errorText: { color: colors.muted, textAlign: 'center', fontSize: 14 },
+}));

@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { A3Colors, A3Layout } from '../theme/a3_tokens';
+import { A3Layout } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { noFocusRing } from '../theme/no_focus_ring';
 import { A3Button } from '../widgets/a3_button';
 import { offerAppReload } from '../widgets/app_update_prompt';
@@ -31,6 +33,8 @@ import { useSingleFlight } from './login/use_single_flight';
 
 /** Sign-in with a mainland mobile number and an SMS code. The router swaps it for the shell on success. */
 export function LoginScreen({ actions }: { actions: LoginActions }) {
+  const colors = useColors();
+  const styles = useStyles();
   const isMounted = useIsMounted();
 
   const [phone, setPhone] = useState('');
@@ -117,7 +121,7 @@ export function LoginScreen({ actions }: { actions: LoginActions }) {
                   onChangeText={onPhoneChangeText}
                   placeholder="请输入手机号"
                   accessibilityLabel="手机号"
-                  placeholderTextColor={A3Colors.placeholder}
+                  placeholderTextColor={colors.placeholder}
                   keyboardType="phone-pad"
                   inputMode="tel"
                   autoComplete="tel"
@@ -126,8 +130,8 @@ export function LoginScreen({ actions }: { actions: LoginActions }) {
                   onSubmitEditing={() => codeRef.current?.focus()}
                   onFocus={() => setPhoneFocused(true)}
                   onBlur={() => setPhoneFocused(false)}
-                  cursorColor={A3Colors.accent}
-                  selectionColor={A3Colors.accent}
+                  cursorColor={colors.accent}
+                  selectionColor={colors.accent}
                 />
               </LoginFieldRow>
 
@@ -140,7 +144,7 @@ export function LoginScreen({ actions }: { actions: LoginActions }) {
                   onChangeText={(raw) => setCode(applyCodeInputRules(raw))}
                   placeholder="短信验证码"
                   accessibilityLabel="短信验证码"
-                  placeholderTextColor={A3Colors.placeholder}
+                  placeholderTextColor={colors.placeholder}
                   keyboardType="number-pad"
                   inputMode="numeric"
                   // Browsers know the code field by this name; Android by its own.
@@ -150,8 +154,8 @@ export function LoginScreen({ actions }: { actions: LoginActions }) {
                   onSubmitEditing={Keyboard.dismiss}
                   onFocus={() => setCodeFocused(true)}
                   onBlur={() => setCodeFocused(false)}
-                  cursorColor={A3Colors.accent}
-                  selectionColor={A3Colors.accent}
+                  cursorColor={colors.accent}
+                  selectionColor={colors.accent}
                 />
                 <_SendCodeControl
                   sending={sending.busy}
@@ -195,6 +199,7 @@ export function LoginScreen({ actions }: { actions: LoginActions }) {
 const APP_UPDATED = '有新版本，请刷新';
 
 const _TapAway = function TapAway({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   if (Platform.OS === 'web') return <View style={styles.tapAway}>{children}</View>;
   return (
     <Pressable style={styles.tapAway} onPress={Keyboard.dismiss} accessible={false}>
@@ -204,6 +209,8 @@ const _TapAway = function TapAway({ children }: { children: ReactNode }) {
 };
 
 const _SendCodeControl = function SendCodeControl({ sending, countdown, enabled, onPress }: { sending: boolean; countdown: number; enabled: boolean; onPress: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   const label = countdown < 1 ? '获取验证码' : `${countdown}s 后重试`;
   return (
     <Pressable
@@ -217,26 +224,26 @@ const _SendCodeControl = function SendCodeControl({ sending, countdown, enabled,
       style={styles.send}
     >
       {sending ? (
-        <ActivityIndicator size="small" color={A3Colors.accent} testID="login-send-progress" />
+        <ActivityIndicator size="small" color={colors.accent} testID="login-send-progress" />
       ) : (
-        <Text style={[styles.sendLabel, { color: enabled ? A3Colors.accent : A3Colors.faint }]}>{label}</Text>
+        <Text style={[styles.sendLabel, { color: enabled ? colors.accent : colors.faint }]}>{label}</Text>
       )}
     </Pressable>
   );
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   safe: { flex: 1 },
   scroll: { flexGrow: 1 },
   tapAway: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   content: { width: '100%', maxWidth: 328 },
-  prefix: { fontSize: 16, fontWeight: '500', color: A3Colors.ink },
-  prefixDivider: { width: 1, height: 18, backgroundColor: A3Colors.hairline, marginHorizontal: 12 },
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: A3Colors.ink, paddingVertical: 14 },
+  prefix: { fontSize: 16, fontWeight: '500', color: colors.ink },
+  prefixDivider: { width: 1, height: 18, backgroundColor: colors.hairline, marginHorizontal: 12 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.ink, paddingVertical: 14 },
   send: { minWidth: 92, minHeight: A3Layout.minTarget, alignItems: 'flex-end', justifyContent: 'center', paddingLeft: 12 },
   sendLabel: { fontSize: 14, fontWeight: '500' },
-  error: { marginTop: 12, fontSize: 13, lineHeight: 18, color: A3Colors.danger },
+  error: { marginTop: 12, fontSize: 13, lineHeight: 18, color: colors.danger },
   submit: { marginTop: 28 },
   consentRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 10, justifyContent: 'center' },
-});
+}));

@@ -23,7 +23,8 @@ import { hydrateReminderTimeIfEmpty, maybeAskReminderPermission } from '../remin
 import { Telemetry } from '../telemetry/telemetry';
 import { A3DialogButtonStyle, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
 import { useOnResume } from '../widgets/use_on_resume';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { resolveFeedSelectedIdentityId, shouldShowHomeNewUser } from '../utils/home_entry_gate';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { EchoVortexGlyph } from '../widgets/a3_glyphs';
@@ -35,15 +36,14 @@ import { preferencesProvider, profileApiProvider } from '../providers/api_provid
 import { useIsMounted } from '../widgets/use_mounted';
 import { guideToAllowSiteNotifications } from '../widgets/site_notifications_guide';
 
-const tabItems: readonly A3TabItem[] = [
-  {
-    label: '印记',
-    selectedImage: require('../../assets/icon_mark_hoof_accent.png'),
-    unselectedImage: require('../../assets/icon_mark_hoof_muted.png'),
-  },
+const tabItems = (selectedHoof: number): readonly A3TabItem[] => [
+  { label: '印记', selectedImage: selectedHoof, unselectedImage: require('../../assets/icon_mark_hoof_muted.png') },
   { label: '回响集', icon: EchoVortexGlyph },
   { label: '我的', icon: PersonOutlineGlyph },
 ];
+// The selected hoof in each palette's accent.
+const lightTabs = tabItems(require('../../assets/icon_mark_hoof_accent.png'));
+const darkTabs = tabItems(require('../../assets/icon_mark_hoof_accent_dark.png'));
 
 /**
  * Where the daily reminder meets the shell: the launch tap and later taps open the composer, a
@@ -167,6 +167,8 @@ function useShellReminders(hydrateDialogueBadge: () => Promise<void>) {
 
 /** The signed-in home: three tabs kept alive in an indexed stack, under the floating dock. */
 export function MainShell() {
+  const styles = useStyles();
+  const dark = useColors().dark;
   const holders = useHolders();
   // Read so that a forced logout from here on resets the session holders.
   useHolder(forceLogoutSetupProvider);
@@ -253,7 +255,7 @@ export function MainShell() {
           </View>
         ))}
       </View>
-      <A3TabDock currentIndex={tabIndex} onTabTap={_onTabTap} items={tabItems} onCreate={() => void _onCreate()} dialogueHint={dialogueHint} />
+      <A3TabDock currentIndex={tabIndex} onTabTap={_onTabTap} items={dark ? darkTabs : lightTabs} onCreate={() => void _onCreate()} dialogueHint={dialogueHint} />
       <TextMeasureProbe />
     </View>
   );
@@ -271,10 +273,10 @@ const _tabScreens = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   stack: { flex: 1 },
   tab: { flex: 1 },
   // Hidden tabs stay mounted, so each keeps its state (scroll position, loaded pages).
   hidden: { display: 'none' },
-});
+}));

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { A3OverMedia } from '../theme/a3_tokens';
 import { useIsMounted } from '../widgets/use_mounted';
 import { previewPageOf, type PreviewPage } from './media_preview/open_media_preview';
 import { _confirmDelete, _PreviewChrome } from './media_preview/preview_chrome';
@@ -45,4 +46,4 @@ export function MediaPreviewScreen({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: A3OverMedia.page } });

@@ -18,7 +18,8 @@ import { invalidateMessageUnreadCount } from '../providers/message_unread_count_
 import { openReminderWriteComposer, reminderCardProvider } from '../providers/reminder_provider';
 import { shouldShowReminderCard } from '../reminder/reminder_logic';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { MailGlyph } from '../widgets/mine_glyphs';
 import { localCalendarDate } from '../utils/local_time';
 import { A3DialogButtonStyle, showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
@@ -64,6 +65,8 @@ const _messageType = (m: EchoMessageItem) => (m.isComposeFailed ? 'compose_faile
 
 /** The role's messages (finished echoes, compose outcomes), led by the reminder card when it is due. */
 export function MessageCenterScreen({ route, navigation }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const { identityId, identityNickname, backLabel = '印记' } = route.params;
   const label = identityNickname || '角色';
   const h = useHolders();
@@ -206,7 +209,7 @@ export function MessageCenterScreen({ route, navigation }: Props) {
   else if (rows.length === 0) {
     body = (
       <View testID="message-center-empty" style={styles.empty}>
-        <MailGlyph size={40} color={A3Colors.faint} />
+        <MailGlyph size={40} color={colors.faint} />
         <Text style={styles.emptyTitle}>暂无消息</Text>
         <Text style={styles.emptyHint}>有新的通知时会出现在这里</Text>
       </View>
@@ -245,7 +248,7 @@ export function MessageCenterScreen({ route, navigation }: Props) {
             onPress={() => void _markAllRead()}
             style={styles.markAll}
           >
-            {markingAll ? <ActivityIndicator size="small" color={A3Colors.accent} style={styles.spinner} /> : null}
+            {markingAll ? <ActivityIndicator size="small" color={colors.accent} style={styles.spinner} /> : null}
             <Text style={[styles.markAllText, markingAll ? styles.markAllBusy : null]}>全部已读</Text>
           </Pressable>
         ) : null}
@@ -257,21 +260,22 @@ export function MessageCenterScreen({ route, navigation }: Props) {
 }
 
 const _Gap = function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   roleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, minHeight: 36 },
-  role: { color: A3Colors.ink, fontSize: 15, fontWeight: '600' },
+  role: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   markAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 12 },
-  markAllText: { color: A3Colors.accent, fontSize: 14, fontWeight: '600' },
+  markAllText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
   markAllBusy: { opacity: 0.5 },
   spinner: { marginRight: 6 },
-  caption: { color: A3Colors.muted, fontSize: 12, paddingHorizontal: 16, marginBottom: 10 },
+  caption: { color: colors.muted, fontSize: 12, paddingHorizontal: 16, marginBottom: 10 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   gap: { height: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyTitle: { color: A3Colors.ink, fontSize: 16, fontWeight: '600', marginTop: 12 },
-  emptyHint: { color: A3Colors.muted, fontSize: 13, marginTop: 6 },
-});
+  emptyTitle: { color: colors.ink, fontSize: 16, fontWeight: '600', marginTop: 12 },
+  emptyHint: { color: colors.muted, fontSize: 13, marginTop: 6 },
+}));

@@ -9,7 +9,9 @@ import { authProvider } from '../providers/auth_provider';
 import { useHolders } from '../providers/holders_context';
 import { outboxProvider } from '../providers/outbox';
 import { identityListProvider } from '../providers/identity_list_provider';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { A3DialogButtonStyle, showA3AlertDialog, showA3ConfirmDialog, showA3Dialog } from '../widgets/a3_app_dialog';
 import { A3Button } from '../widgets/a3_button';
 import { A3Card } from '../widgets/a3_card';
@@ -61,6 +63,7 @@ type Props = { navigation: { goBack(): void } };
 
 /** "我的资料": the initial role's nickname, the user id, the masked phone, signing out and cancelling the account. */
 export function ProfileScreen({ navigation }: Props) {
+  const styles = useStyles();
   const holders = useHolders();
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
@@ -167,6 +170,8 @@ const _ProfileCards = function ProfileCards(props: {
   onLogout: () => void;
   onCancelAccount: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const { profile, busy } = props;
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -202,7 +207,7 @@ const _ProfileCards = function ProfileCards(props: {
           onPress={props.onCancelAccount}
           style={({ pressed }) => [styles.dangerButton, pressed ? { opacity: 0.8 } : null]}
         >
-          {busy ? <ActivityIndicator size="small" color={A3Colors.danger} /> : <Text style={styles.dangerButtonLabel}>申请注销</Text>}
+          {busy ? <ActivityIndicator size="small" color={colors.danger} /> : <Text style={styles.dangerButtonLabel}>申请注销</Text>}
         </Pressable>
       </View>
     </ScrollView>
@@ -211,14 +216,14 @@ const _ProfileCards = function ProfileCards(props: {
 
 const monoFamily = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32, gap: 12 },
   card: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  label: { fontSize: 13, color: A3Colors.muted, marginBottom: 4 },
-  value: { fontSize: 16, color: A3Colors.ink },
+  label: { fontSize: 13, color: colors.muted, marginBottom: 4 },
+  value: { fontSize: 16, color: colors.ink },
   mono: { fontFamily: monoFamily },
   logout: { marginTop: 8 },
   danger: {
@@ -226,20 +231,20 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: A3Colors.danger,
-    backgroundColor: withOpacity(A3Colors.danger, 0.06),
+    borderColor: colors.danger,
+    backgroundColor: withOpacity(colors.danger, 0.06),
     gap: 8,
   },
-  dangerHeading: { fontSize: 16, fontWeight: '600', color: A3Colors.danger },
-  dangerText: { fontSize: 14, lineHeight: 20, color: A3Colors.bodyText },
+  dangerHeading: { fontSize: 16, fontWeight: '600', color: colors.danger },
+  dangerText: { fontSize: 14, lineHeight: 20, color: colors.bodyText },
   dangerButton: {
     marginTop: 6,
     height: 46,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: A3Colors.danger,
+    borderColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dangerButtonLabel: { fontSize: 16, fontWeight: '600', color: A3Colors.danger },
-});
+  dangerButtonLabel: { fontSize: 16, fontWeight: '600', color: colors.danger },
+}));

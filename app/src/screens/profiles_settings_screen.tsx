@@ -7,7 +7,7 @@ import { identityApiProvider } from '../providers/api_providers';
 import { feedProvider } from '../providers/feed_provider';
 import { useHolders, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { useDayspringTheme } from '../theme/theme_provider';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { A3DialogButtonStyle, showA3AlertDialog, showA3ConfirmDialog, showA3Dialog } from '../widgets/a3_app_dialog';
@@ -52,6 +52,7 @@ type Props = { navigation: { goBack(): void } };
 
 /** "角色管理": the user's roles, adding one up to the limit and deleting one with its entries. */
 export function ProfilesSettingsScreen({ navigation }: Props) {
+  const styles = useStyles();
   const theme = useDayspringTheme();
   const holders = useHolders();
   const list = useWatch(identityListProvider);
@@ -147,6 +148,7 @@ const _IdentityListContent = function IdentityListContent(props: {
   onOpenInitial: () => void;
   onDelete: (item: IdentityItem) => void;
 }) {
+  const styles = useStyles();
   const { result } = props;
   const atLimit = result.atLimit;
   return (
@@ -169,11 +171,11 @@ const _IdentityListContent = function IdentityListContent(props: {
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
-  heading: { fontSize: 15, fontWeight: '600', color: A3Colors.ink, marginBottom: 6 },
-  note: { fontSize: 13, color: A3Colors.muted, marginBottom: 14 },
+  heading: { fontSize: 15, fontWeight: '600', color: colors.ink, marginBottom: 6 },
+  note: { fontSize: 13, color: colors.muted, marginBottom: 14 },
   addButton: { marginTop: 20, alignSelf: 'stretch' },
-  hint: { fontSize: 13, color: A3Colors.muted, textAlign: 'center', marginTop: 12 },
-});
+  hint: { fontSize: 13, color: colors.muted, textAlign: 'center', marginTop: 12 },
+}));

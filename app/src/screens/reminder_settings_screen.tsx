@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalPrefs } from '../data/local_prefs';
 import { preferencesProvider, profileApiProvider } from '../providers/api_providers';
@@ -13,9 +13,11 @@ import {
   hydrateReminderTimeIfEmpty,
   type ReminderSyncDeps,
 } from '../reminder/reminder_sync';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { showA3OpenSettingsDialog } from '../widgets/a3_app_dialog';
 import { A3TopBar } from '../widgets/a3_top_bar';
+import { A3Switch } from '../widgets/a3_switch';
 import { showReminderTimePicker } from '../widgets/reminder_time_picker';
 import { guideToAllowSiteNotifications } from '../widgets/site_notifications_guide';
 import { useIsMounted } from '../widgets/use_mounted';
@@ -28,6 +30,8 @@ const deniedMessage = '通知权限已关闭，每日提醒无法送达。前往
 
 /** The daily write reminder (on, off, its time) and echo notifications, both behind the notification permission. */
 export function ReminderSettingsScreen({ navigation }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const prefsStore = useHolder(preferencesProvider);
   const notifications = useHolder(reminderNotificationsProvider);
   const profile = useHolder(profileApiProvider);
@@ -142,7 +146,7 @@ export function ReminderSettingsScreen({ navigation }: Props) {
       <A3TopBar title="提醒" onBack={() => navigation.goBack()} testID="reminder-settings-top-bar" />
       <View style={styles.content}>
         <Text style={styles.caption}>默认每天 20:00</Text>
-        <View style={[styles.card, A3Colors.cardShadow]}>
+        <View style={[styles.card, colors.cardShadow]}>
           <View style={styles.row}>
             <Pressable
               testID="reminder-switch-label"
@@ -153,13 +157,11 @@ export function ReminderSettingsScreen({ navigation }: Props) {
               <Text style={styles.title}>每日写印记提醒</Text>
               <Text style={styles.subtitle}>当天已写过则不再提醒</Text>
             </Pressable>
-            <Switch
+            <A3Switch
               testID="reminder-switch"
               accessibilityLabel="每日写印记提醒"
               value={reminderOn}
               onValueChange={(v) => void _onSwitch(v)}
-              trackColor={{ true: A3Colors.accent, false: withOpacity(A3Colors.muted, 0.4) }}
-              thumbColor={A3Colors.white}
             />
           </View>
           <View style={styles.divider} />
@@ -180,7 +182,7 @@ export function ReminderSettingsScreen({ navigation }: Props) {
             </Text>
           </Pressable>
         </View>
-        <View style={[styles.card, styles.secondCard, A3Colors.cardShadow]}>
+        <View style={[styles.card, styles.secondCard, colors.cardShadow]}>
           <View style={styles.row}>
             <Pressable
               testID="echo-notify-switch-label"
@@ -191,13 +193,11 @@ export function ReminderSettingsScreen({ navigation }: Props) {
               <Text style={styles.title}>回响提醒</Text>
               <Text style={styles.subtitle}>系统回响约在早上提醒；手动生成的回响完成后立刻通知。已读过的不再提醒。</Text>
             </Pressable>
-            <Switch
+            <A3Switch
               testID="echo-notify-switch"
               accessibilityLabel="回响提醒"
               value={echoOn}
               onValueChange={(v) => void _onEchoSwitch(v)}
-              trackColor={{ true: A3Colors.accent, false: withOpacity(A3Colors.muted, 0.4) }}
-              thumbColor={A3Colors.white}
             />
           </View>
         </View>
@@ -206,18 +206,18 @@ export function ReminderSettingsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingHorizontal: 16, paddingTop: 8 },
-  caption: { color: A3Colors.muted, fontSize: 13, marginBottom: 8, marginLeft: 4 },
-  card: { backgroundColor: A3Colors.panel, borderRadius: 12 },
+  caption: { color: colors.muted, fontSize: 13, marginBottom: 8, marginLeft: 4 },
+  card: { backgroundColor: colors.panel, borderRadius: 12 },
   secondCard: { marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   rowText: { flex: 1, paddingRight: 12 },
-  title: { color: A3Colors.ink, fontSize: 16, fontWeight: '500' },
-  subtitle: { color: A3Colors.muted, fontSize: 13, marginTop: 4 },
-  inert: { color: A3Colors.muted },
-  inertSubtitle: { color: A3Colors.faint },
-  time: { color: A3Colors.ink, fontSize: 16, fontWeight: '500' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginLeft: 16 },
-});
+  title: { color: colors.ink, fontSize: 16, fontWeight: '500' },
+  subtitle: { color: colors.muted, fontSize: 13, marginTop: 4 },
+  inert: { color: colors.muted },
+  inertSubtitle: { color: colors.faint },
+  time: { color: colors.ink, fontSize: 16, fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginLeft: 16 },
+}));

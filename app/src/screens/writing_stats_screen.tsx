@@ -7,7 +7,8 @@ import type { WritingStats } from '../models/memories';
 import { useHolders, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
 import { useWritingStats } from '../providers/memories_provider';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { calendarDateShanghai } from '../utils/local_time';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { LoadFailedView } from '../widgets/load_failed_view';
@@ -21,6 +22,7 @@ const firstYear = 2000;
 
 /** "写作足迹": days, streaks, entries and characters of a role or of all, and a year of days. */
 export function WritingStatsScreen({ navigation }: Props) {
+  const styles = useStyles();
   const h = useHolders();
   const roles = useWatch(identityListProvider).value?.items ?? [];
   const thisYear = Number(calendarDateShanghai().slice(0, 4));
@@ -62,6 +64,7 @@ export function WritingStatsScreen({ navigation }: Props) {
 }
 
 const _RoleChips = function RoleChips({ roles, selected, onSelect }: { roles: readonly IdentityItem[]; selected: number | null; onSelect: (id: number | null) => void }) {
+  const styles = useStyles();
   const options: { id: number | null; name: string }[] = [{ id: null, name: '全部角色' }, ...roles.map((r) => ({ id: r.identityId, name: r.nickname }))];
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -86,6 +89,7 @@ const _RoleChips = function RoleChips({ roles, selected, onSelect }: { roles: re
 };
 
 const _Figures = function Figures({ stats }: { stats: WritingStats }) {
+  const styles = useStyles();
   const figures: [string, string, number, string][] = [
     ['month', '本月写了', stats.daysThisMonth, '天'],
     ['year', '今年写了', stats.daysThisYear, '天'],
@@ -110,6 +114,7 @@ const _Figures = function Figures({ stats }: { stats: WritingStats }) {
 };
 
 const _YearStep = function YearStep({ label, glyph, testID, enabled, onPress }: { label: string; glyph: string; testID: string; enabled: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -126,24 +131,24 @@ const _YearStep = function YearStep({ label, glyph, testID, enabled, onPress }: 
   );
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: A3Colors.page },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 16, paddingBottom: 32 },
   chips: { gap: 8, paddingVertical: 12 },
-  chip: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: A3Colors.panel },
-  chipOn: { backgroundColor: A3Colors.accent },
-  chipText: { fontSize: 14, color: A3Colors.ink },
-  chipTextOn: { color: A3Colors.white, fontWeight: '600' },
+  chip: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: colors.panel },
+  chipOn: { backgroundColor: colors.accent },
+  chipText: { fontSize: 14, color: colors.ink },
+  chipTextOn: { color: colors.onAccent, fontWeight: '600' },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  figure: { width: '31%', flexGrow: 1, backgroundColor: A3Colors.panel, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 12 },
-  figureLabel: { fontSize: 12, color: A3Colors.muted },
-  figureValue: { fontSize: 22, fontWeight: '600', color: A3Colors.ink, marginTop: 4 },
-  figureUnit: { fontSize: 12, fontWeight: '400', color: A3Colors.muted },
-  card: { backgroundColor: A3Colors.panel, borderRadius: 16, padding: 12, marginTop: 12 },
+  figure: { width: '31%', flexGrow: 1, backgroundColor: colors.panel, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 12 },
+  figureLabel: { fontSize: 12, color: colors.muted },
+  figureValue: { fontSize: 22, fontWeight: '600', color: colors.ink, marginTop: 4 },
+  figureUnit: { fontSize: 12, fontWeight: '400', color: colors.muted },
+  card: { backgroundColor: colors.panel, borderRadius: 16, padding: 12, marginTop: 12 },
   yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   yearStep: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  yearGlyph: { fontSize: 22, color: A3Colors.ink },
-  yearGlyphOff: { color: withOpacity(A3Colors.faint, 0.6) },
-  yearText: { fontSize: 15, fontWeight: '600', color: A3Colors.ink },
-  hint: { fontSize: 12, color: A3Colors.muted, marginTop: 8 },
-});
+  yearGlyph: { fontSize: 22, color: colors.ink },
+  yearGlyphOff: { color: withOpacity(colors.faint, 0.6) },
+  yearText: { fontSize: 15, fontWeight: '600', color: colors.ink },
+  hint: { fontSize: 12, color: colors.muted, marginTop: 8 },
+}));

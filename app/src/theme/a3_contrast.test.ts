@@ -1,4 +1,4 @@
-import { A3Colors } from './a3_tokens';
+import { darkContrastPalette, darkPalette, lightContrastPalette, lightPalette, withOpacity, type A3Palette } from './a3_tokens';
 
 type Rgba = [number, number, number, number];
 
@@ -38,36 +38,64 @@ const text = 4.5;
 const large = 3;
 const placeholder = 3;
 
-type C = typeof A3Colors;
-type Key = { [K in keyof C]: C[K] extends string ? K : never }[keyof C];
+type Key = { [K in keyof A3Palette]: A3Palette[K] extends string ? K : never }[keyof A3Palette];
+/** A palette colour, or one drawn from it (a tint laid over what is below). */
+type Layer = Key | ((c: A3Palette) => string);
 
-const surfaces: Key[] = ['page', 'panel', 'inputFill', 'white'];
+const surfaces: Key[] = ['page', 'panel', 'inputFill', 'surface'];
 const onEverySurface = (fg: Key, min: number) => surfaces.map((bg) => [fg, [bg], min] as const);
 
 // Each text colour with every background it is drawn on (stacks list the top layer first).
-const pairs: readonly (readonly [Key, readonly Key[], number])[] = [
+const pairs: readonly (readonly [Layer, readonly Layer[], number])[] = [
   ...onEverySurface('ink', text),
   ...onEverySurface('bodyText', text),
   ...onEverySurface('muted', text),
   ...onEverySurface('accent', text),
   ...onEverySurface('danger', text),
   ...onEverySurface('placeholder', placeholder),
-  ['white', ['accent'], text],
-  ['white', ['danger'], text],
-  ['white', ['secondaryAccent'], large],
+  ['onAccent', ['accent'], text],
+  ['onAccent', ['danger'], text],
+  ['onAccent', ['secondaryAccent'], large],
   ['white', ['toast', 'page'], text],
   ['accent', ['navPill', 'page'], text],
   ['dockIdle', ['page'], text],
   ['dockIdle', ['page', 'panel'], text],
+  // The quick tags of the compose screen.
+  ['ink', ['warmFill'], text],
+  ['accent', [(c) => withOpacity(c.accent, 0.16), 'page'], text],
+  // A message tile and the echo capsules.
+  ['warmText', ['panel'], text],
+  ...(['ink', 'bodyText', 'muted'] as const).flatMap((fg) => [[fg, ['echoAutoCard'], text] as const, [fg, ['echoAskedCard'], text] as const]),
 ];
 
-describe('A3Colors contrast', () => {
-  test.each(pairs)('%s on %j reaches %d:1', (fg, stack, min) => {
-    const ratio = contrast(A3Colors[fg], ...stack.map((k) => A3Colors[k]));
-    expect(ratio).toBeGreaterThanOrEqual(min);
+const palettes: readonly [string, A3Palette][] = [
+  ['light', lightPalette],
+  ['dark', darkPalette],
+  ['light, more contrast', lightContrastPalette],
+  ['dark, more contrast', darkContrastPalette],
+];
+
+const name = (layer: Layer) => (typeof layer === 'string' ? layer : 'tint');
+const cases = palettes.flatMap(([palette, colors]) =>
+  pairs.map(([fg, stack, min]) => [palette, name(fg), stack.map(name).join(' over '), min, colors, fg, stack] as const),
+);
+
+describe('palette contrast', () => {
+  test.each(cases)('%s: %s on %s reaches %d:1', (_palette, _fg, _stack, min, colors, fg, stack) => {
+    const colour = (layer: Layer) => (typeof layer === 'string' ? colors[layer] : layer(colors));
+    expect(contrast(colour(fg), ...stack.map(colour))).toBeGreaterThanOrEqual(min);
   });
 
-  test('the measure itself: black on white is 21:1, the kit\'s old grey on the panel fails', () => {
+  test.each([
+    ['light', lightPalette, lightContrastPalette],
+    ['dark', darkPalette, darkContrastPalette],
+  ])('the %s palette with more contrast sets its text further from the page', (_name, base, more) => {
+    for (const fg of ['ink', 'bodyText', 'muted', 'accent', 'danger', 'placeholder'] as const) {
+      expect(contrast(more[fg], more.page)).toBeGreaterThan(contrast(base[fg], base.page));
+    }
+  });
+
+  test("the measure itself: black on white is 21:1, the kit's old grey on the panel fails", () => {
     expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
     expect(contrast('#868F91', '#D2E3E8')).toBeLessThan(text);
   });

@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { A3Colors, A3Layout, withOpacity } from './a3_tokens';
+import { A3Layout, withOpacity, type A3Palette } from './a3_tokens';
 
 /** Colours of the stock controls, by role. */
 export interface DayspringColorScheme {
@@ -34,6 +34,8 @@ export interface DayspringButtonTheme {
 
 /** The app-wide look of the stock controls; screens use the tokens directly for their own views. */
 export interface DayspringTheme {
+  /** Drawn for a dark appearance: light status-bar glyphs, React Navigation's dark base. */
+  dark: boolean;
   colorScheme: DayspringColorScheme;
   scaffoldBackground: string;
   text: DayspringTextTheme;
@@ -86,12 +88,12 @@ const buttonBase: ViewStyle = {
   justifyContent: 'center',
 };
 
-export function buildDayspringTheme(): DayspringTheme {
-  const c = A3Colors;
+export function buildDayspringTheme(c: A3Palette): DayspringTheme {
   return {
+    dark: c.dark,
     colorScheme: {
       primary: c.accent,
-      onPrimary: c.white,
+      onPrimary: c.onAccent,
       secondary: c.secondaryAccent,
       error: c.danger,
       surface: c.panel,
@@ -99,7 +101,7 @@ export function buildDayspringTheme(): DayspringTheme {
       surfaceContainerHighest: c.inputFill,
       onSurfaceVariant: c.muted,
       outline: c.hairline,
-      background: c.white,
+      background: c.surface,
     },
     scaffoldBackground: c.page,
     text: {
@@ -165,7 +167,7 @@ export function buildDayspringTheme(): DayspringTheme {
     },
     filledButton: {
       container: { ...buttonBase, backgroundColor: c.accent },
-      label: { fontSize: 16, fontWeight: semiBold, color: c.white },
+      label: { fontSize: 16, fontWeight: semiBold, color: c.onAccent },
     },
     outlinedButton: {
       container: { ...buttonBase, borderWidth: 1, borderColor: c.accent },

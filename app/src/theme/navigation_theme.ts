@@ -1,15 +1,16 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { DayspringTheme } from './app_theme';
 
 /** The app theme in React Navigation's terms, for the navigation container. */
 export function buildNavigationTheme(theme: DayspringTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
   return {
-    ...DefaultTheme,
-    dark: false,
+    ...base,
+    dark: theme.dark,
     colors: {
-      ...DefaultTheme.colors,
+      ...base.colors,
       primary: theme.colorScheme.primary,
       background: theme.scaffoldBackground,
       card: theme.scaffoldBackground,

@@ -1,15 +1,39 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import { lightPalette, type A3Palette } from './a3_tokens';
 import { buildDayspringTheme, type DayspringTheme } from './app_theme';
 
-// Views outside a provider (and isolated view tests) still get the app's look.
-const ThemeContext = createContext<DayspringTheme>(buildDayspringTheme());
+interface ThemeEnv {
+  colors: A3Palette;
+  /** How much larger than the platform's own sizes text is drawn; 1 today. */
+  textScale: number;
+  theme: DayspringTheme;
+}
 
-/** Installs the app theme for everything below it; the root view mounts it once. */
-export function ThemeProvider({ theme, children }: { theme: DayspringTheme; children: ReactNode }) {
-  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+const envFor = (colors: A3Palette, textScale: number): ThemeEnv => ({ colors, textScale, theme: buildDayspringTheme(colors) });
+
+// Views outside a provider (and isolated view tests) still get the app's light look.
+const ThemeContext = createContext<ThemeEnv>(envFor(lightPalette, 1));
+
+/** Installs a palette for everything below it; the root view mounts it with the system's choice. */
+export function ThemeProvider({ colors, textScale = 1, children }: { colors: A3Palette; textScale?: number; children: ReactNode }) {
+  const env = useMemo(() => envFor(colors, textScale), [colors, textScale]);
+  return <ThemeContext.Provider value={env}>{children}</ThemeContext.Provider>;
+}
+
+export function useThemeEnv(): ThemeEnv {
+  return useContext(ThemeContext);
+}
+
+/** The current palette: read it during render, never keep it in a module. */
+export function useColors(): A3Palette {
+  return useContext(ThemeContext).colors;
+}
+
+export function useTextScale(): number {
+  return useContext(ThemeContext).textScale;
 }
 
 export function useDayspringTheme(): DayspringTheme {
-  return useContext(ThemeContext);
+  return useContext(ThemeContext).theme;
 }

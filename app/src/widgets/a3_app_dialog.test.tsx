@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { lightPalette } from '../theme/a3_tokens';
 import {
   A3DialogButtonStyle,
   showA3AlertDialog,
@@ -80,7 +80,7 @@ describe('showA3ConfirmDialog', () => {
 
   test('the confirm button is red by default and accent when primary is asked for', async () => {
     open(() => showA3ConfirmDialog('退出登录', '确定要退出当前账号吗？', '退出'));
-    expect(capsuleFill('退出')).toBe(A3Colors.danger);
+    expect(capsuleFill('退出')).toBe(lightPalette.danger);
     expect(capsuleFill('取消')).toBe('transparent');
     await tap('取消');
 
@@ -90,7 +90,7 @@ describe('showA3ConfirmDialog', () => {
         confirmStyle: A3DialogButtonStyle.primary,
       }),
     );
-    expect(capsuleFill('确认退出')).toBe(A3Colors.accent);
+    expect(capsuleFill('确认退出')).toBe(lightPalette.accent);
     expect(screen.getByText('继续编辑')).toBeTruthy();
     expect(screen.queryByText('取消')).toBeNull();
   });
@@ -100,7 +100,7 @@ describe('the other dialogs', () => {
   test('the alert has one "知道了" button across the whole row and gives nothing', async () => {
     const result = open(() => showA3AlertDialog('删除失败', '请稍后重试'));
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    expect(capsuleFill('知道了')).toBe(A3Colors.accent);
+    expect(capsuleFill('知道了')).toBe(lightPalette.accent);
     await tap('知道了');
     expect(result).toEqual({ settled: true, value: undefined });
   });

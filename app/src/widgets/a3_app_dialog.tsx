@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import type { A3Palette } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { openA3Modal, type A3ModalClose, type A3ModalOptions } from './a3_overlay_store';
 
 export enum A3DialogButtonStyle {
@@ -25,7 +27,12 @@ export interface A3DialogButton<T> {
  */
 export function showA3Dialog<T>(title: string, message: string, buttons: readonly A3DialogButton<T>[]): Promise<T | undefined> {
   const dedupeKey = JSON.stringify([title, message, buttons.map((b) => [b.label, b.style])]);
-  return openA3Modal<T>((close) => (
+  return openA3Modal<T>((close) => <_A3Alert title={title} message={message} buttons={buttons} close={close} />, { dedupeKey, label: title }).result;
+}
+
+const _A3Alert = function A3Alert<T>({ title, message, buttons, close }: { title: string; message: string; buttons: readonly A3DialogButton<T>[]; close: A3ModalClose<T> }) {
+  const styles = useStyles();
+  return (
     <_A3DialogShell title={title} titleGap={10}>
       <Text style={styles.message} testID="a3-dialog-message">
         {message}
@@ -36,8 +43,8 @@ export function showA3Dialog<T>(title: string, message: string, buttons: readonl
         ))}
       </View>
     </_A3DialogShell>
-  ), { dedupeKey, label: title }).result;
-}
+  );
+};
 
 /** True only when the confirm button was tapped; the cancel button and any dismissal give false. */
 export async function showA3ConfirmDialog(
@@ -86,6 +93,7 @@ export function showA3ContentDialog<T>(
 }
 
 const _A3DialogShell = function A3DialogShell({ title, titleGap, children }: { title: string; titleGap: number; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.center} pointerEvents="box-none">
       <View style={styles.panel} testID="a3-dialog">
@@ -98,11 +106,12 @@ const _A3DialogShell = function A3DialogShell({ title, titleGap, children }: { t
   );
 };
 
-const capsuleLook = {
-  secondary: { fill: 'transparent', border: A3Colors.accent, label: A3Colors.accent },
-  primary: { fill: A3Colors.accent, border: undefined, label: A3Colors.white },
-  danger: { fill: A3Colors.danger, border: undefined, label: A3Colors.white },
-} as const;
+const capsuleLook = (c: A3Palette, style: A3DialogButtonStyle) =>
+  ({
+    secondary: { fill: 'transparent', border: c.accent, label: c.accent },
+    primary: { fill: c.accent, border: undefined, label: c.onAccent },
+    danger: { fill: c.danger, border: undefined, label: c.onAccent },
+  })[style];
 
 const _DialogCapsuleButton = function DialogCapsuleButton<T>({ index, button, close }: { index: number; button: A3DialogButton<T>; close: A3ModalClose<T> }) {
   return (
@@ -132,7 +141,8 @@ export function A3DialogCapsule({
   disabled?: boolean;
   testID?: string;
 }) {
-  const look = capsuleLook[style];
+  const styles = useStyles();
+  const look = capsuleLook(useColors(), style);
   return (
     <Pressable
       testID={testID}
@@ -156,22 +166,23 @@ export function A3DialogCapsule({
 
 /** A row of dialog buttons sharing the width, 10 points apart. */
 export function A3DialogButtonRow({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.buttonRow}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 28 },
   panel: {
-    backgroundColor: A3Colors.panel,
+    backgroundColor: colors.panel,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingTop: 22,
     paddingBottom: 18,
-    ...A3Colors.cardShadow,
+    ...colors.cardShadow,
   },
-  title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: A3Colors.ink },
-  message: { textAlign: 'center', fontSize: 15, lineHeight: 15 * 1.45, color: A3Colors.bodyText },
+  title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.ink },
+  message: { textAlign: 'center', fontSize: 15, lineHeight: 15 * 1.45, color: colors.bodyText },
   buttonRow: { flexDirection: 'row', gap: 10, marginTop: 20 },
   capsule: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   capsuleLabel: { fontSize: 16, fontWeight: '500', textAlign: 'center' },
-});
+}));

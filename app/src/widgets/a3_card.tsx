@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
-import { useDayspringTheme } from '../theme/theme_provider';
+import { useColors, useDayspringTheme } from '../theme/theme_provider';
 
 /** The stock card: panel colour, radius 22, flat unless `shadow` asks for the card shadow. */
 export function A3Card({
@@ -16,9 +15,10 @@ export function A3Card({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const colors = useColors();
   const card = useDayspringTheme().card;
   return (
-    <View testID={testID} style={[card, shadow ? A3Colors.cardShadow : null, style]}>
+    <View testID={testID} style={[card, shadow ? colors.cardShadow : null, style]}>
       {children}
     </View>
   );

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { A3PlusGlyph } from './a3_glyphs';
-
-const grey = '#8A9A9F';
 
 /** The square add tile of the compose screen and the media strip; the whole tile takes the tap. */
 export function A3DashedAddButton({
@@ -19,6 +19,8 @@ export function A3DashedAddButton({
   testID?: string;
   accessibilityLabel?: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       testID={testID}
@@ -27,18 +29,18 @@ export function A3DashedAddButton({
       onPress={onPress}
       style={({ pressed }) => [styles.tile, { width: size, height: size, opacity: pressed ? 0.7 : 1 }]}
     >
-      <A3PlusGlyph size={iconSize} color={grey} />
+      <A3PlusGlyph size={iconSize} color={colors.addGlyph} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   tile: {
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: withOpacity(colors.surface, 0.9),
     borderWidth: 1.5,
-    borderColor: withOpacity(grey, 0.65),
+    borderColor: withOpacity(colors.addGlyph, 0.65),
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

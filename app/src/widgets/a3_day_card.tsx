@@ -1,10 +1,11 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 
 /** The 1-point line between two tiles of a card, 16 points in from both sides. */
 export function A3EntryDivider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
@@ -33,6 +34,7 @@ export function A3DayCard({
   joinBottom?: boolean;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     // The shadow sits on an outer view: clipping the rounded corners would clip it on iOS.
     <View testID={testID} style={[styles.shadow, joinTop && styles.joinTop, joinBottom && styles.joinBottom]}>
@@ -46,10 +48,10 @@ export function A3DayCard({
 
 const radius = 22;
 
-const styles = StyleSheet.create({
-  shadow: { borderRadius: radius, backgroundColor: A3Colors.panel, ...A3Colors.cardShadow },
-  card: { backgroundColor: A3Colors.panel, borderRadius: radius, overflow: 'hidden' },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  shadow: { borderRadius: radius, backgroundColor: colors.panel, ...colors.cardShadow },
+  card: { backgroundColor: colors.panel, borderRadius: radius, overflow: 'hidden' },
   joinTop: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   joinBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  divider: { height: 1, marginHorizontal: 16, backgroundColor: A3Colors.hairline },
-});
+  divider: { height: 1, marginHorizontal: 16, backgroundColor: colors.hairline },
+}));

@@ -5,7 +5,9 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { PreviewMedia } from '../models/feed_media';
 import type { FeedItem } from '../models/feed_item';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { A3OverMedia, withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { splitPreview } from '../utils/feed_preview';
 import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time';
 import { mediaLoadUrl } from '../api/media_load_url';
@@ -71,6 +73,7 @@ export function A3FeedEntryTile({
   mark,
   accessibilityLabel,
 }: A3FeedEntryTileProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -91,11 +94,11 @@ export function A3FeedEntryTile({
           </View>
         ) : null}
         <Text style={styles.firstLine} numberOfLines={1} ellipsizeMode="tail">
-          {_marked(firstLine, highlight)}
+          {_marked(styles.hit, firstLine, highlight)}
         </Text>
         {rest ? (
           <Text style={[styles.rest, breakLongTokens]} numberOfLines={2} ellipsizeMode="tail">
-            {_marked(rest, highlight)}
+            {_marked(styles.hit, rest, highlight)}
           </Text>
         ) : null}
       </View>
@@ -139,11 +142,11 @@ export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
 });
 
 // A plain function, not a component: the feed draws many tiles and marks words only in search results.
-function _marked(text: string, words?: readonly string[]): ReactNode {
+function _marked(hitStyle: TextStyle, text: string, words?: readonly string[]): ReactNode {
   if (!words || words.length === 0) return text;
   return highlightParts(text, words).map((p, i) =>
     p.hit ? (
-      <Text key={i} testID="search-hit" style={styles.hit}>
+      <Text key={i} testID="search-hit" style={hitStyle}>
         {p.text}
       </Text>
     ) : (
@@ -165,6 +168,7 @@ function _thumbAt(item: FeedItem, index: number): PreviewMedia | FeedItem['cover
 }
 
 const _MediaThumbGrid = function MediaThumbGrid({ item }: { item: FeedItem }) {
+  const styles = useStyles();
   const n = item.photoCount + item.videoCount;
   if (n < 1) return null;
   const more = _moreLabel(n);
@@ -196,6 +200,7 @@ const _ThumbCell = function ThumbCell({
   index: number;
   size: number;
 }) {
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   const address = media ? mediaLoadUrl(media.thumbUrl) : '';
   const isVideo = media ? media.mediaType === 'video' : index >= photoCount;
@@ -216,20 +221,23 @@ const _ThumbCell = function ThumbCell({
   );
 };
 
-const _placeholderColors = { photo: ['#E4EEF1', '#D2E3E8'], video: ['#CFE1E6', '#B4CDD4'] } as const;
-
 // The placeholder's gradient runs from corner to corner of its square cell. A browser draws that as
 // the cell's own background, which costs a scrolling feed far less than an SVG per cell.
-const _webPlaceholder =
+const _useWebPlaceholder = createThemedStyles((colors) =>
   Platform.OS === 'web'
     ? StyleSheet.create({
-        photo: { backgroundImage: `linear-gradient(135deg, ${_placeholderColors.photo.join(', ')})` } as ViewStyle,
-        video: { backgroundImage: `linear-gradient(135deg, ${_placeholderColors.video.join(', ')})` } as ViewStyle,
+        photo: { backgroundImage: `linear-gradient(135deg, ${colors.photoWash.join(', ')})` } as ViewStyle,
+        video: { backgroundImage: `linear-gradient(135deg, ${colors.videoWash.join(', ')})` } as ViewStyle,
       })
-    : null;
+    : null,
+);
 
 const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { video: boolean; style: { width: number; height: number } }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const _webPlaceholder = _useWebPlaceholder();
   const kind = video ? 'video' : 'photo';
+  const wash = video ? colors.videoWash : colors.photoWash;
   // One id per kind: every placeholder of a kind defines the same gradient.
   const gradientId = `feed-thumb-ph-${kind}`;
   return (
@@ -238,8 +246,8 @@ const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { 
         <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={_placeholderColors[kind][0]} />
-              <Stop offset="1" stopColor={_placeholderColors[kind][1]} />
+              <Stop offset="0" stopColor={wash[0]} />
+              <Stop offset="1" stopColor={wash[1]} />
             </LinearGradient>
           </Defs>
           <Rect width="100%" height="100%" fill={`url(#${gradientId})`} />
@@ -255,9 +263,10 @@ const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { 
 };
 
 const _PlayMark = function PlayMark({ size }: { size: number }) {
+  const colors = useColors();
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.4-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" fill={A3Colors.white} />
+      <Path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.4-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" fill={colors.white} />
     </Svg>
   );
 };
@@ -266,23 +275,23 @@ const _PlayMark = function PlayMark({ size }: { size: number }) {
 // the edge mid-token; broken anywhere, it wraps and the last line ends in "…".
 const breakLongTokens = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as TextStyle) : null;
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
-  hit: { color: A3Colors.accent, backgroundColor: withOpacity(A3Colors.accent, 0.12) },
-  pressed: { backgroundColor: withOpacity(A3Colors.accent, 0.04) },
+  hit: { color: colors.accent, backgroundColor: withOpacity(colors.accent, 0.12) },
+  pressed: { backgroundColor: withOpacity(colors.accent, 0.04) },
   column: { flex: 1, minWidth: 0 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
-  time: { color: A3Colors.accent, fontSize: 13, fontWeight: '500', fontVariant: ['tabular-nums'] },
-  mark: { color: A3Colors.muted, fontSize: 12, flexShrink: 1, marginLeft: 4 },
-  markFailed: { color: A3Colors.danger },
-  firstLine: { color: A3Colors.ink, fontSize: 17, fontWeight: '700', lineHeight: 17 * 1.35 },
-  rest: { color: A3Colors.muted, fontSize: 15, lineHeight: 21, marginTop: 6 },
+  time: { color: colors.accent, fontSize: 13, fontWeight: '500', fontVariant: ['tabular-nums'] },
+  mark: { color: colors.muted, fontSize: 12, flexShrink: 1, marginLeft: 4 },
+  markFailed: { color: colors.danger },
+  firstLine: { color: colors.ink, fontSize: 17, fontWeight: '700', lineHeight: 17 * 1.35 },
+  rest: { color: colors.muted, fontSize: 15, lineHeight: 21, marginTop: 6 },
   gridSlot: { marginLeft: gridGap },
   grid: { width: gridSize, height: gridSize, borderRadius: 12, overflow: 'hidden' },
   quad: { width: gridSize, height: gridSize, flexDirection: 'row', flexWrap: 'wrap', gap: quadGap },
-  cell: { borderRadius: 4, overflow: 'hidden', backgroundColor: A3Colors.inputFill },
+  cell: { borderRadius: 4, overflow: 'hidden', backgroundColor: colors.inputFill },
   center: { alignItems: 'center', justifyContent: 'center' },
-  videoOverlay: { backgroundColor: withOpacity(A3Colors.accent, 0.28), alignItems: 'center', justifyContent: 'center' },
+  videoOverlay: { backgroundColor: withOpacity(colors.accent, 0.28), alignItems: 'center', justifyContent: 'center' },
   moreBadge: {
     position: 'absolute',
     right: 4,
@@ -290,7 +299,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
     borderRadius: 8,
-    backgroundColor: withOpacity(A3Colors.ink, 0.55),
+    backgroundColor: A3OverMedia.countShade,
   },
-  moreText: { color: A3Colors.white, fontSize: 11, fontWeight: '600', lineHeight: 15 },
-});
+  moreText: { color: colors.white, fontSize: 11, fontWeight: '600', lineHeight: 15 },
+}));

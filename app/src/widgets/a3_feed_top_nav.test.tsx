@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { IdentityWithEntries } from '../models/feed_meta';
-import { A3Colors } from '../theme/a3_tokens';
+import { lightPalette } from '../theme/a3_tokens';
 import { A3FeedTopNav, A3RoleFilterChip, type A3FeedTopNavProps } from './a3_feed_top_nav';
 
 const role = (id: number, nickname: string) => new IdentityWithEntries(id, nickname, '2026-12-20');
@@ -76,7 +76,7 @@ describe('the calendar button', () => {
     const clear = jest.fn();
     nav({ monthFilterActive: true, onClearMonthFilter: clear });
     expect(screen.getByLabelText('日历（长按查看全部）')).toBeTruthy();
-    expect(strokeColor()).toBe(A3Colors.accent);
+    expect(strokeColor()).toBe(lightPalette.accent);
     fireEvent(screen.getByTestId('calendar-button'), 'longPress');
     expect(clear).toHaveBeenCalledTimes(1);
   });
@@ -86,7 +86,7 @@ describe('the calendar button', () => {
     const tap = jest.fn();
     nav({ monthFilterActive: false, onClearMonthFilter: clear, onCalendarTap: tap });
     expect(screen.getByLabelText('日历')).toBeTruthy();
-    expect(strokeColor()).toBe(A3Colors.ink);
+    expect(strokeColor()).toBe(lightPalette.ink);
     fireEvent(screen.getByTestId('calendar-button'), 'longPress');
     expect(clear).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('calendar-button'));

@@ -5,7 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import type { IdentityWithEntries } from '../models/feed_meta';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { A3MessageBellButton } from './a3_message_bell_button';
 import { A3NavPill } from './a3_nav_pill';
 import { A3RoleFilterChip } from './a3_role_filter_chip';
@@ -40,6 +41,7 @@ export function A3FeedTopNav({
   bellCount,
   onBellTap,
 }: A3FeedTopNavProps) {
+  const styles = useStyles();
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
   // The right pill stops short of the centred calendar pill; a long nickname gives way instead.
@@ -86,6 +88,7 @@ export function A3FeedTopNav({
 }
 
 const _BrandMark = function BrandMark() {
+  const styles = useStyles();
   return (
     <View style={styles.brand}>
       <Image accessibilityLabel="" accessible={false} source={logo} style={styles.logo} contentFit="contain" />
@@ -103,6 +106,8 @@ const _CalendarNavButton = function CalendarNavButton({
   onTap: () => void;
   onLongPress?: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const tooltip = active ? '日历（长按查看全部）' : '日历';
   return (
     <Pressable
@@ -117,7 +122,7 @@ const _CalendarNavButton = function CalendarNavButton({
       delayLongPress={450}
       style={styles.calendarButton}
     >
-      <_FeedNavCalendarIcon color={active ? A3Colors.accent : A3Colors.ink} />
+      <_FeedNavCalendarIcon color={active ? colors.accent : colors.ink} />
     </Pressable>
   );
 };
@@ -139,13 +144,13 @@ const _FeedCalendarGlyphPainter = memo(function FeedCalendarGlyphPainter({ color
   );
 });
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: A3Colors.page, paddingHorizontal: barSide, paddingBottom: 10 },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  bar: { backgroundColor: colors.page, paddingHorizontal: barSide, paddingBottom: 10 },
   row: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   middle: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   logo: { width: 24, height: 24 },
-  brandName: { color: A3Colors.accent, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
+  brandName: { color: colors.accent, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
   calendarButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  roleName: { maxWidth: 72, marginHorizontal: 12, color: A3Colors.ink, fontSize: 15, fontWeight: '600' },
-});
+  roleName: { maxWidth: 72, marginHorizontal: 12, color: colors.ink, fontSize: 15, fontWeight: '600' },
+}));

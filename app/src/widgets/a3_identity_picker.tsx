@@ -2,8 +2,9 @@ import { useRef } from 'react';
 import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IdentityItem } from '../models/identity_item';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
-import { useDayspringTheme } from '../theme/theme_provider';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors, useDayspringTheme } from '../theme/theme_provider';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { A3Card } from './a3_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
@@ -30,6 +31,7 @@ function _selectedItem(identities: readonly IdentityItem[], selectedId: number |
 
 /** "选择角色" with the selected nickname; a tap opens the role menu under the card's right end. */
 export function A3IdentityPicker({ identities, selectedIdentityId, onSelected }: A3IdentityPickerProps) {
+  const styles = useStyles();
   const card = useRef<View>(null);
   const isMounted = useIsMounted();
   const selected = _selectedItem(identities, selectedIdentityId);
@@ -37,7 +39,7 @@ export function A3IdentityPicker({ identities, selectedIdentityId, onSelected }:
   const open = async (anchor: Anchor) => {
     const choice = await openA3Modal<MenuChoice>(
       (close) => <_IdentityMenu identities={identities} selectedId={selected?.identityId ?? null} anchor={anchor} close={close} />,
-      { barrierColor: 'transparent', label: '选择角色' },
+      { barrier: 'none', label: '选择角色' },
     ).result;
     if (choice === undefined || !isMounted()) return;
     if (choice === 'manage') void pushAndWait('ProfilesSettings');
@@ -80,10 +82,12 @@ const _IdentityMenu = function IdentityMenu({
   anchor: Anchor;
   close: A3ModalClose<MenuChoice>;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const theme = useDayspringTheme();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <View testID="a3-identity-menu" style={[styles.menu, theme.popupMenu.container, A3Colors.cardShadow, anchor]}>
+      <View testID="a3-identity-menu" style={[styles.menu, theme.popupMenu.container, colors.cardShadow, anchor]}>
         {identities.map((item) => {
           const isSelected = item.identityId === selectedId;
           return (
@@ -109,25 +113,25 @@ const _IdentityMenu = function IdentityMenu({
           style={({ pressed }) => [styles.item, styles.manage, pressed ? styles.itemSelected : null]}
         >
           <Text style={[theme.popupMenu.text, styles.manageText]}>管理角色</Text>
-          <OpenInNewGlyph size={16} color={A3Colors.accent} />
+          <OpenInNewGlyph size={16} color={colors.accent} />
         </Pressable>
       </View>
     </View>
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },
-  label: { fontSize: 15, color: A3Colors.bodyText },
+  label: { fontSize: 15, color: colors.bodyText },
   value: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6, marginLeft: 12 },
-  nickname: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: A3Colors.ink },
-  chevron: { fontSize: 18, color: A3Colors.muted, transform: [{ rotate: '90deg' }] },
+  nickname: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.ink },
+  chevron: { fontSize: 18, color: colors.muted, transform: [{ rotate: '90deg' }] },
   menu: { position: 'absolute', minWidth: 160, maxWidth: 260, paddingVertical: 6, overflow: 'hidden' },
   item: { paddingHorizontal: 16, paddingVertical: 11 },
-  itemSelected: { backgroundColor: withOpacity(A3Colors.accent, 0.1) },
+  itemSelected: { backgroundColor: withOpacity(colors.accent, 0.1) },
   itemText: { textAlign: 'right' },
-  itemTextSelected: { color: A3Colors.accent, fontWeight: '600' },
+  itemTextSelected: { color: colors.accent, fontWeight: '600' },
   divider: { height: 1, marginVertical: 4 },
   manage: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
-  manageText: { color: A3Colors.accent },
-});
+  manageText: { color: colors.accent },
+}));

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 export enum A3MediaAttachAction {
@@ -41,7 +41,7 @@ export function showA3CameraKindSheet(): Promise<A3CameraKind | undefined> {
 
 function _showOptionSheet<T>(testID: string, options: readonly SheetOption<T>[]): Promise<T | undefined> {
   return openA3Modal<T>((close) => <_OptionSheet testID={testID} options={options} close={close} />, {
-    barrierColor: 'rgba(0, 0, 0, 0.35)',
+    barrier: 'dialog',
   }).result;
 }
 
@@ -54,6 +54,7 @@ const _OptionSheet = function OptionSheet<T>({
   options: readonly SheetOption<T>[];
   close: A3ModalClose<T>;
 }) {
+  const styles = useStyles();
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = insets && insets.bottom > 0 ? insets.bottom : 10;
   return (
@@ -88,14 +89,14 @@ const _OptionSheet = function OptionSheet<T>({
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: { paddingHorizontal: 10 },
-  group: { backgroundColor: A3Colors.white, borderRadius: 14, overflow: 'hidden' },
+  group: { backgroundColor: colors.surface, borderRadius: 14, overflow: 'hidden' },
   option: { minHeight: 56, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: '#F2F4F5' },
+  pressed: { backgroundColor: colors.pressedFill },
   cancel: { marginTop: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline },
-  label: { fontSize: 17, color: A3Colors.ink },
-  detail: { fontSize: 12, color: A3Colors.muted, marginTop: 2 },
-});
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
+  label: { fontSize: 17, color: colors.ink },
+  detail: { fontSize: 12, color: colors.muted, marginTop: 2 },
+}));

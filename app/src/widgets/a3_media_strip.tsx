@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { A3OverMedia } from '../theme/a3_tokens';
 import { A3DashedAddButton } from './a3_dashed_add_button';
 import { A3StrokeGlyph } from './a3_glyphs';
 
@@ -156,7 +157,7 @@ const _ThumbSlot = function ThumbSlot({
           hitSlop={0}
         >
           <View style={styles.removeDot}>
-            <A3StrokeGlyph size={12} color="#FFFFFF" strokeWidth={2.4} d="M7 7l10 10M17 7L7 17" />
+            <A3StrokeGlyph size={12} color={A3OverMedia.text} strokeWidth={2.4} d="M7 7l10 10M17 7L7 17" />
           </View>
         </Pressable>
       ) : null}
@@ -213,11 +214,11 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: A3OverMedia.strongShade,
     alignItems: 'center',
     justifyContent: 'center',
   },
   trackBand: { height: 4, marginTop: 4, marginBottom: 4 },
   track: { position: 'absolute', left: trackInset, right: trackInset, top: 0, bottom: 0 },
-  trackThumb: { position: 'absolute', top: 0, bottom: 0, borderRadius: 2, backgroundColor: 'rgba(128, 128, 128, 0.45)' },
+  trackThumb: { position: 'absolute', top: 0, bottom: 0, borderRadius: 2, backgroundColor: A3OverMedia.scrollThumb },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { bellUnreadLabel } from '../reminder/reminder_logic';
-import { A3Colors } from '../theme/a3_tokens';
+import { useColors } from '../theme/theme_provider';
 import { A3CountBadge } from './a3_count_badge';
 import { A3StrokeGlyph } from './a3_glyphs';
 
@@ -23,6 +23,7 @@ export function messageBellAccessibilityLabel(count: number): string {
 
 /** The message bell with its unread badge. */
 export function A3MessageBellButton({ count, onPress }: { count: number; onPress?: () => void }) {
+  const colors = useColors();
   return (
     <Pressable
       testID="message-bell"
@@ -31,7 +32,7 @@ export function A3MessageBellButton({ count, onPress }: { count: number; onPress
       onPress={onPress}
       style={styles.button}
     >
-      <_BellGlyph size={22} color={A3Colors.ink} />
+      <_BellGlyph size={22} color={colors.ink} />
       {count > 0 ? (
         <View style={styles.badge} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <A3CountBadge text={bellUnreadLabel(count)} />

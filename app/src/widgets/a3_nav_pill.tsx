@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackdropBlur } from '../platform/blur';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 
 /** A frosted pill of height 44: what lies behind is blurred, then tinted light. */
 export function A3NavPill({
@@ -20,6 +22,8 @@ export function A3NavPill({
   paddingHorizontal?: number;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const pillTint = { color: useColors().page, alpha: 0.72 };
   return (
     <View testID={testID} style={[styles.shadow, { width, maxWidth, borderRadius: radius }]}>
       <BackdropBlur sigma={18} tint={pillTint} style={[styles.pill, { borderRadius: radius, paddingHorizontal }]}>
@@ -29,10 +33,8 @@ export function A3NavPill({
   );
 }
 
-const pillTint = { color: A3Colors.page, alpha: 0.72 };
-
-const styles = StyleSheet.create({
-  shadow: { height: 44, ...A3Colors.cardShadow },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  shadow: { height: 44, ...colors.cardShadow },
   pill: {
     flex: 1,
     flexDirection: 'row',
@@ -40,6 +42,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: withOpacity(A3Colors.white, 0.6),
+    borderColor: withOpacity(colors.frost, 0.6),
   },
-});
+}));

@@ -4,16 +4,20 @@ import { useStore } from 'zustand';
 
 import { backAction } from '../platform/back_action';
 import { dialogFocus } from '../platform/dialog_focus';
+import { useColors } from '../theme/theme_provider';
 import { A3ModalCloseContext } from './a3_modal_close';
-import { a3OverlayStore, handleA3ModalBack, type A3ModalEntry } from './a3_overlay_store';
+import { a3OverlayStore, handleA3ModalBack, type A3CoverEntry, type A3ModalEntry } from './a3_overlay_store';
 import { AppToastView } from './app_toast';
 
 /**
  * Draws the open modals (dialogs, sheets) and the toast over the whole app. The root view mounts it
- * once, last inside the safe-area provider, so that any code can await a dialog.
+ * once, last inside the safe-area provider, so that any code can await a dialog. A raised cover
+ * (the app lock) lies over the modals opened before it and under those opened since; the toast
+ * shows only while no cover is up.
  */
 export function A3OverlayHost() {
   const modals = useStore(a3OverlayStore, (s) => s.modals);
+  const cover = useStore(a3OverlayStore, (s) => s.cover);
   const closing = useStore(a3OverlayStore, (s) => s.closing);
   const toast = useStore(a3OverlayStore, (s) => s.toast);
   const anyModal = modals.length > 0;
@@ -24,14 +28,21 @@ export function A3OverlayHost() {
     return backAction.subscribe(handleA3ModalBack);
   }, [anyModal]);
 
-  if (!anyModal && !toast && closing.length === 0) return null;
+  if (!anyModal && !cover && !toast && closing.length === 0) return null;
+  // One list of keyed layers, so raising or lowering the cover moves them without remounting a
+  // dialog (and losing what was typed into it).
+  const under = (id: number) => cover != null && id < cover.id;
+  const layers = [
+    ...modals.filter((m) => under(m.id)).map((m) => <_ModalLayer key={m.id} entry={m} covered />),
+    cover ? <_CoverLayer key="cover" cover={cover} /> : null,
+    ...modals.filter((m) => !under(m.id)).map((m) => <_ModalLayer key={m.id} entry={m} covered={false} />),
+    // A toast under the cover would still be read out: it waits for the cover to lower.
+    cover || !toast ? null : <AppToastView key={`toast-${toast.id}`} toast={toast} />,
+  ];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {closing.length > 0 ? <View testID="a3-modal-closing" style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} /> : null}
-      {modals.map((m) => (
-        <_ModalLayer key={m.id} entry={m} />
-      ))}
-      {toast ? <AppToastView key={toast.id} toast={toast} /> : null}
+      {layers}
     </View>
   );
 }
@@ -41,7 +52,7 @@ export function A3OverlayHost() {
  * takes no focus, so a screen reader or Tab cannot wander behind the dialog.
  */
 export function A3OverlayBehind({ children }: { children: ReactNode }) {
-  const hidden = useStore(a3OverlayStore, (s) => s.modals.length > 0);
+  const hidden = useStore(a3OverlayStore, (s) => s.modals.length > 0 || s.cover != null);
   const ref = useRef<View>(null);
   useEffect(() => {
     dialogFocus.setBehindHidden(ref.current, hidden);
@@ -59,18 +70,40 @@ export function A3OverlayBehind({ children }: { children: ReactNode }) {
   );
 }
 
-const _ModalLayer = function ModalLayer({ entry }: { entry: A3ModalEntry }) {
+/** The cover: it takes the focus as a dialog does, so Tab never reaches the modals beneath it. */
+const _CoverLayer = function CoverLayer({ cover }: { cover: A3CoverEntry }) {
   const ref = useRef<View>(null);
   useEffect(() => dialogFocus.hold(ref.current), []);
+  return (
+    <View ref={ref} testID="a3-overlay-cover" style={StyleSheet.absoluteFill}>
+      {cover.render()}
+    </View>
+  );
+};
+
+const _ModalLayer = function ModalLayer({ entry, covered }: { entry: A3ModalEntry; covered: boolean }) {
+  const ref = useRef<View>(null);
+  const layerRef = useRef<View>(null);
+  const colors = useColors();
+  const barrierColors = { dialog: colors.dialogBarrier, scrim: colors.scrim, none: 'transparent' };
+  useEffect(() => dialogFocus.hold(ref.current), []);
+  useEffect(() => {
+    dialogFocus.setBehindHidden(layerRef.current, covered);
+  }, [covered]);
   const dismiss = () => {
-    if (entry.backDismissible && entry.dismissibleNow()) entry.close(undefined);
+    if (entry.backDismissible && entry.dismissibleNow() && !covered) entry.close(undefined);
   };
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      ref={layerRef}
+      style={StyleSheet.absoluteFill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
       {/* Pointer-only: keyboards and screen readers close a dialog with Escape or their own back gesture. */}
       <Pressable
         testID="a3-modal-barrier"
-        style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColors[entry.barrier] }]}
         onPress={entry.barrierDismissible ? () => entry.dismissibleNow() && entry.close(undefined) : undefined}
         accessible={false}
         focusable={false}

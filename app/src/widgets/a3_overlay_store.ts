@@ -2,17 +2,20 @@ import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 
 import { modalHistory } from '../platform/modal_history';
-import { A3Colors } from '../theme/a3_tokens';
 
 /** Closes a modal with a result; a second call is ignored. */
 export type A3ModalClose<T> = (result?: T) => void;
+
+/** The palette's dimming layers, named so the host draws them in the palette of the moment. */
+export type A3Barrier = 'dialog' | 'scrim' | 'none';
 
 export interface A3ModalOptions {
   /** A tap on the dimmed area closes the modal with no result. */
   barrierDismissible?: boolean;
   /** The system back action (Escape on the web) closes the modal with no result. */
   backDismissible?: boolean;
-  barrierColor?: string;
+  /** What dims the page behind: the dialogs' barrier (default), the sheets' scrim, or nothing. */
+  barrier?: A3Barrier;
   /** Asked before a barrier tap or the back action closes the modal: false keeps it open (work in flight). */
   canDismiss?: () => boolean;
   /**
@@ -35,7 +38,7 @@ export interface A3ModalEntry {
   render: (close: A3ModalClose<unknown>) => ReactNode;
   barrierDismissible: boolean;
   backDismissible: boolean;
-  barrierColor: string;
+  barrier: A3Barrier;
   /** Whether a barrier tap or the back action may close it right now. */
   dismissibleNow: () => boolean;
   close: A3ModalClose<unknown>;
@@ -52,15 +55,44 @@ export interface A3ToastEntry {
   placement: A3ToastPlacement;
 }
 
+/** A layer over the modals and the toast opened before it (the app lock); `id` orders it among the modals. */
+export interface A3CoverEntry {
+  id: number;
+  render: () => ReactNode;
+}
+
 interface OverlayState {
   modals: readonly A3ModalEntry[];
+  cover: A3CoverEntry | null;
   /** Modals just closed: each leaves an empty layer that takes the touches meant for it for a moment. */
   closing: readonly number[];
   toast: A3ToastEntry | null;
 }
 
 /** What `A3OverlayHost` draws: the stack of open modals, the layers of closing ones and the one visible toast. */
-export const a3OverlayStore = createStore<OverlayState>(() => ({ modals: [], closing: [], toast: null }));
+export const a3OverlayStore = createStore<OverlayState>(() => ({ modals: [], cover: null, closing: [], toast: null }));
+
+// Modals, the cover and toasts draw from one count: a higher id lies above.
+let nextId = 1;
+
+/** Whether the modal `id` lies beneath the cover: drawn hidden, out of reach, and closed by nothing but its own flow. */
+export function isUnderA3Cover(id: number): boolean {
+  const cover = a3OverlayStore.getState().cover;
+  return cover != null && id < cover.id;
+}
+
+/**
+ * Draws `render` over every modal and the toast open now; they stay open beneath it, hidden, and
+ * modals opened afterwards show above it. A new `render` while raised keeps its place; null lowers it.
+ */
+export function setA3Cover(render: (() => ReactNode) | null): void {
+  const cover = a3OverlayStore.getState().cover;
+  if (render == null) {
+    if (cover) a3OverlayStore.setState({ cover: null });
+    return;
+  }
+  a3OverlayStore.setState({ cover: { id: cover?.id ?? nextId++, render } });
+}
 
 /**
  * How long a closed modal keeps swallowing touches: the second tap of a double tap on a closing
@@ -68,7 +100,6 @@ export const a3OverlayStore = createStore<OverlayState>(() => ({ modals: [], clo
  */
 export const a3ModalClosingShieldMs = 350;
 
-let nextId = 1;
 
 /**
  * Opens a modal over everything (drawn by `A3OverlayHost`). The calling flow awaits `result`;
@@ -101,7 +132,7 @@ export function openA3Modal<T>(
   const backDismissible = options.backDismissible ?? true;
   const canDismiss = options.canDismiss ?? (() => true);
   const backEntry = modalHistory.opened(() => {
-    if (!backDismissible || !canDismiss()) return false;
+    if (!backDismissible || !canDismiss() || isUnderA3Cover(id)) return false;
     finish(undefined, true);
     return true;
   });
@@ -111,7 +142,7 @@ export function openA3Modal<T>(
     render: render as (close: A3ModalClose<unknown>) => ReactNode,
     barrierDismissible: options.barrierDismissible ?? true,
     backDismissible,
-    barrierColor: options.barrierColor ?? A3Colors.dialogBarrier,
+    barrier: options.barrier ?? 'dialog',
     dismissibleNow: canDismiss,
     close: close as A3ModalClose<unknown>,
     dedupeKey: options.dedupeKey,
@@ -126,7 +157,7 @@ export function openA3Modal<T>(
 export function handleA3ModalBack(): boolean {
   const top = a3OverlayStore.getState().modals.at(-1);
   if (!top) return false;
-  if (top.backDismissible && top.dismissibleNow()) top.close(undefined);
+  if (top.backDismissible && top.dismissibleNow() && !isUnderA3Cover(top.id)) top.close(undefined);
   return true;
 }
 

@@ -3,7 +3,9 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackdropBlur } from '../platform/blur';
 import type { IdentityWithEntries } from '../models/feed_meta';
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { OpenInNewGlyph } from './identity_glyphs';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
@@ -30,6 +32,7 @@ export function A3RoleFilterChip({
   onSelected: (identityId: number) => void;
   showManageEntry: boolean;
 }) {
+  const styles = useStyles();
   const chip = useRef<View>(null);
   const isMounted = useIsMounted();
   const label = roles.find((r) => r.identityId === selectedIdentityId)?.nickname ?? roles[0]?.nickname ?? '角色';
@@ -39,7 +42,7 @@ export function A3RoleFilterChip({
       (close) => (
         <_RoleMenu roles={roles} selectedId={selectedIdentityId} showManageEntry={showManageEntry} anchor={anchor} close={close} />
       ),
-      { barrierColor: 'transparent', label: '选择角色' },
+      { barrier: 'none', label: '选择角色' },
     ).result;
     if (result === undefined || !isMounted()) return;
     if (result === manageResult) void pushAndWait('ProfilesSettings');
@@ -78,6 +81,9 @@ const _RoleMenu = function RoleMenu({
   anchor: Anchor;
   close: A3ModalClose<MenuResult>;
 }) {
+  const styles = useStyles();
+  // Frosted where the platform blurs what lies behind, else the page colour itself.
+  const menuTint = { color: useColors().page, alpha: 0.9 };
   // The menu hangs from the chip; it may grow leftwards past the chip's left edge when wider.
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -102,6 +108,7 @@ const _RoleMenu = function RoleMenu({
 };
 
 const _RolePillMenuItem = function RolePillMenuItem({ nickname, selected, onPress }: { nickname: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -117,6 +124,8 @@ const _RolePillMenuItem = function RolePillMenuItem({ nickname, selected, onPres
 };
 
 const _ManageRoleMenuItem = function ManageRoleMenuItem({ onPress }: { onPress: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -124,31 +133,28 @@ const _ManageRoleMenuItem = function ManageRoleMenuItem({ onPress }: { onPress: 
       style={({ pressed }) => [styles.item, styles.manage, pressed && styles.itemPressed]}
     >
       <Text style={styles.itemText}>管理角色</Text>
-      <OpenInNewGlyph size={16} color={A3Colors.ink} />
+      <OpenInNewGlyph size={16} color={colors.ink} />
     </Pressable>
   );
 };
 
-// Frosted where the platform blurs what lies behind, else the page colour itself.
-const menuTint = { color: A3Colors.page, alpha: 0.9 };
-
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   // The nickname alone is capped at 72 points; the arrow always keeps its room beside it.
   chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 44, flexShrink: 1 },
   shrink: { flexShrink: 1 },
   arrow: { flexShrink: 0 },
-  chipText: { color: A3Colors.ink, fontSize: 15, fontWeight: '600', maxWidth: 72 },
+  chipText: { color: colors.ink, fontSize: 15, fontWeight: '600', maxWidth: 72 },
   menu: {
     position: 'absolute',
     borderRadius: 20,
     paddingVertical: 6,
     paddingHorizontal: 14,
-    ...A3Colors.cardShadow,
+    ...colors.cardShadow,
   },
   item: { height: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', borderRadius: 10 },
-  itemPressed: { backgroundColor: withOpacity(A3Colors.accent, 0.06) },
-  itemText: { fontSize: 16, color: A3Colors.ink, fontWeight: '500', textAlign: 'right' },
-  itemSelected: { color: A3Colors.accent, fontWeight: '600' },
+  itemPressed: { backgroundColor: withOpacity(colors.accent, 0.06) },
+  itemText: { fontSize: 16, color: colors.ink, fontWeight: '500', textAlign: 'right' },
+  itemSelected: { color: colors.accent, fontWeight: '600' },
   manage: { gap: 6 },
-  divider: { height: 1, backgroundColor: A3Colors.hairline, marginVertical: 4 },
-});
+  divider: { height: 1, backgroundColor: colors.hairline, marginVertical: 4 },
+}));

@@ -5,7 +5,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { BackdropBlur } from '../platform/blur';
-import { A3Colors, A3Layout, withOpacity } from '../theme/a3_tokens';
+import { A3Layout, withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { useReducedMotion } from './use_reduced_motion';
 import { A3PlusGlyph } from './a3_glyphs';
 import { DialogueComposeIcon } from '../dialogue/dialogue_compose_icon';
@@ -29,8 +31,6 @@ const pillInset = 12;
 const pillTop = 7;
 const pillHeight = 48;
 
-const dockBorder = withOpacity(A3Colors.white, 0.42);
-
 /** Where tab i's slot starts: tab 0, the create slot, then tabs 1 and 2. */
 const slotStart = (index: number, w: number) => (index === 0 ? 0 : (index - 1) * w + w + createSlotWidth);
 
@@ -49,6 +49,8 @@ export function A3TabDock({
   /** Marks the create button with the dialogue icon until the dialogue guide has been seen. */
   dialogueHint?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
   const w = (width - dockSide * 2 - createSlotWidth) / 3;
@@ -77,7 +79,7 @@ export function A3TabDock({
       style={[styles.dock, { bottom: (insets?.bottom ?? 0) + 8 }]}
       pointerEvents="box-none"
     >
-      <BackdropBlur sigma={18} tint={frostTint} style={styles.frost}>
+      <BackdropBlur sigma={18} tint={{ color: colors.page, alpha: 0.76 }} style={styles.frost}>
         <Animated.View
           testID="tab-dock-pill"
           pointerEvents="none"
@@ -107,6 +109,7 @@ const _TabSlot = function TabSlot({
   width: number;
   onTap: (index: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={`tab-slot-${index}`}
@@ -123,7 +126,9 @@ const _TabSlot = function TabSlot({
 };
 
 const _TabIcon = function TabIcon({ item, selected }: { item: A3TabItem; selected: boolean }) {
-  const color = selected ? A3Colors.accent : A3Colors.dockIdle;
+  const colors = useColors();
+  const styles = useStyles();
+  const color = selected ? colors.accent : colors.dockIdle;
   if (item.selectedImage != null && item.unselectedImage != null) {
     return (
       <Image
@@ -140,6 +145,8 @@ const _TabIcon = function TabIcon({ item, selected }: { item: A3TabItem; selecte
 };
 
 const _CreateSlot = function CreateSlot({ onCreate, dialogueHint }: { onCreate: () => void; dialogueHint: boolean }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.createSlot}>
       <Pressable
@@ -151,7 +158,7 @@ const _CreateSlot = function CreateSlot({ onCreate, dialogueHint }: { onCreate: 
       >
         {/* The drawn disc stays its size; the target around it is the minimum. */}
         <View style={styles.createButton}>
-          <A3PlusGlyph size={28} color={A3Colors.accent} />
+          <A3PlusGlyph size={28} color={colors.accent} />
           {dialogueHint ? (
             <View style={styles.hint} pointerEvents="none" testID="tab-create-dialogue-hint">
               <DialogueComposeIcon size={14} />
@@ -163,23 +170,22 @@ const _CreateSlot = function CreateSlot({ onCreate, dialogueHint }: { onCreate: 
   );
 };
 
-const frostTint = { color: A3Colors.page, alpha: 0.76 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   dock: {
     position: 'absolute',
     left: dockSide,
     right: dockSide,
     height: dockHeight,
     borderRadius: dockHeight / 2,
-    boxShadow: `0px 4px 20px 0px ${withOpacity(A3Colors.accent, 0.08)}`,
+    boxShadow: `0px 4px 20px 0px ${withOpacity(colors.accent, 0.08)}`,
   },
   frost: {
     flex: 1,
     borderRadius: dockHeight / 2,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: dockBorder,
+    borderColor: withOpacity(colors.frost, 0.42),
   },
   pill: {
     position: 'absolute',
@@ -187,16 +193,16 @@ const styles = StyleSheet.create({
     top: pillTop,
     height: pillHeight,
     borderRadius: pillHeight / 2,
-    backgroundColor: A3Colors.navPill,
+    backgroundColor: colors.navPill,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: dockBorder,
+    borderColor: withOpacity(colors.frost, 0.42),
   },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   slot: { height: dockHeight, alignItems: 'center', justifyContent: 'center', gap: 2 },
   icon: { width: 24, height: 24 },
   turned: { transform: [{ rotate: '0.5585rad' }, { scale: 0.94 }] },
-  label: { fontSize: 11, color: A3Colors.dockIdle },
-  labelSelected: { color: A3Colors.accent, fontWeight: '600' },
+  label: { fontSize: 11, color: colors.dockIdle },
+  labelSelected: { color: colors.accent, fontWeight: '600' },
   createSlot: { width: createSlotWidth, alignItems: 'center', justifyContent: 'center' },
   // 2 px outside the button's top-right corner.
   hint: { position: 'absolute', top: -2, right: -2 },
@@ -206,10 +212,10 @@ const styles = StyleSheet.create({
     borderRadius: createButton / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(A3Colors.white, 0.7),
+    backgroundColor: withOpacity(colors.frost, 0.7),
   },
   pressed: { opacity: 0.75 },
-});
+}));
 
 /** The "我的" tab's glyph: a head and shoulders in outline. */
 export function PersonOutlineGlyph({ size, color }: { size: number; color: string }) {

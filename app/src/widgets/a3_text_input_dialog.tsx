@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { A3DialogButtonRow, A3DialogButtonStyle, A3DialogCapsule, showA3ContentDialog } from './a3_app_dialog';
 import type { A3ModalClose } from './a3_overlay_store';
 import { A3TextField } from './a3_text_field';
@@ -47,6 +47,7 @@ function _roomFor(text: string, limit: number): number {
 }
 
 const _TextInputForm = function TextInputForm({ options, close }: { options: TextInputDialogOptions; close: A3ModalClose<string> }) {
+  const styles = useStyles();
   const [text, setText] = useState(options.initialText ?? '');
   const [error, setError] = useState<string | null>(null);
   const confirm = () => {
@@ -87,6 +88,6 @@ const _TextInputForm = function TextInputForm({ options, close }: { options: Tex
   );
 };
 
-const styles = StyleSheet.create({
-  message: { fontSize: 15, lineHeight: 15 * 1.45, color: A3Colors.bodyText, textAlign: 'center', marginBottom: 14 },
-});
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  message: { fontSize: 15, lineHeight: 15 * 1.45, color: colors.bodyText, textAlign: 'center', marginBottom: 14 },
+}));

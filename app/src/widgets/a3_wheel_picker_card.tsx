@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { A3WheelFade } from './a3_wheel_fade';
 
 const rowHeight = 36;
@@ -12,12 +14,12 @@ const wheelInset = (areaHeight - rowHeight * (rowsAbove * 2 + 1)) / 2;
 const lineTop = wheelInset + rowHeight * rowsAbove;
 
 /** The row geometry and text of every wheel in the card; spread into each `A3SnapWheel`. */
-export const a3WheelCardRowProps = {
+export const useA3WheelCardRowProps = createThemedStyles((colors) => ({
   rowHeight,
   rowsAbove,
-  rowTextStyle: { color: withOpacity(A3Colors.muted, 0.45), fontSize: 20 },
-  selectedTextStyle: { color: A3Colors.ink, fontSize: 21, fontWeight: '600' as const },
-};
+  rowTextStyle: { color: withOpacity(colors.muted, 0.45), fontSize: 20 },
+  selectedTextStyle: { color: colors.ink, fontSize: 21, fontWeight: '600' as const },
+}));
 
 /**
  * The centred card of the wheel pickers: a title, the selection band, the wheels side by side and
@@ -36,6 +38,8 @@ export function A3WheelPickerCard({
   onConfirm: () => void;
   children: ReactNode;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={StyleSheet.absoluteFill}>
       {/* Pointer-only, like a barrier: the card's own button confirms for keyboards and screen readers. */}
@@ -46,8 +50,8 @@ export function A3WheelPickerCard({
           <View style={styles.area}>
             <View style={styles.band} pointerEvents="none" />
             <View style={styles.wheels}>{children}</View>
-            <A3WheelFade id={`${testID}-fade`} edge="top" color={A3Colors.page} solidUntil={0.18} height={lineTop} />
-            <A3WheelFade id={`${testID}-fade`} edge="bottom" color={A3Colors.page} solidUntil={0.18} height={lineTop} />
+            <A3WheelFade id={`${testID}-fade`} edge="top" color={colors.page} solidUntil={0.18} height={lineTop} />
+            <A3WheelFade id={`${testID}-fade`} edge="bottom" color={colors.page} solidUntil={0.18} height={lineTop} />
           </View>
         </Pressable>
       </View>
@@ -55,18 +59,18 @@ export function A3WheelPickerCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: A3Colors.page,
+    backgroundColor: colors.page,
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: 22,
-    ...A3Colors.cardShadow,
+    ...colors.cardShadow,
   },
-  title: { color: A3Colors.muted, fontSize: 17, fontWeight: '500', marginBottom: 18 },
+  title: { color: colors.muted, fontSize: 17, fontWeight: '500', marginBottom: 18 },
   area: { height: areaHeight },
   wheels: { position: 'absolute', left: 0, right: 0, top: wheelInset, height: rowHeight * (rowsAbove * 2 + 1), flexDirection: 'row' },
   band: {
@@ -76,6 +80,6 @@ const styles = StyleSheet.create({
     top: lineTop,
     height: rowHeight,
     borderRadius: 10,
-    backgroundColor: withOpacity(A3Colors.muted, 0.12),
+    backgroundColor: withOpacity(colors.muted, 0.12),
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 import { presentA3Toast, type A3ToastEntry } from './a3_overlay_store';
 
@@ -19,6 +19,7 @@ export function showCenterAppToast(message: string): void {
 
 /** Draws one toast; mounted by `A3OverlayHost`. Never takes touches. */
 export function AppToastView({ toast }: { toast: A3ToastEntry }) {
+  const styles = useStyles();
   const dockReserve = useScrollDockReserve();
   const { height } = useWindowDimensions();
   const center = toast.placement === 'center';
@@ -41,7 +42,7 @@ export function AppToastView({ toast }: { toast: A3ToastEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
-  toast: { position: 'absolute', backgroundColor: A3Colors.toast, paddingHorizontal: 18 },
-  text: { color: A3Colors.white, fontSize: 14, fontWeight: '500', lineHeight: 14 * 1.35, textAlign: 'center' },
-});
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  toast: { position: 'absolute', backgroundColor: colors.toast, paddingHorizontal: 18 },
+  text: { color: colors.white, fontSize: 14, fontWeight: '500', lineHeight: 14 * 1.35, textAlign: 'center' },
+}));

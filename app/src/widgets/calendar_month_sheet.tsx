@@ -2,7 +2,9 @@ import { useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { A3SnapWheel } from './a3_snap_wheel';
 import { A3WheelFade } from './a3_wheel_fade';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
@@ -50,7 +52,7 @@ export async function showCalendarMonthSheet(
         close={close}
       />
     ),
-    { barrierColor: A3Colors.scrim, label: '选择月份' },
+    { barrier: 'scrim', label: '选择月份' },
   ).result;
 }
 
@@ -67,6 +69,7 @@ const _CalendarSheetBody = function CalendarSheetBody({
   onConfirm: (year: number, month: number) => void;
   close: A3ModalClose<void>;
 }) {
+  const styles = useStyles();
   const insets = useContext(SafeAreaInsetsContext);
   const monthsByYear = useMemo(() => {
     const grouped = _groupByYear(availableMonths);
@@ -135,11 +138,13 @@ const _CalendarSheetBody = function CalendarSheetBody({
   );
 };
 
-const _Fade = ({ edge }: { edge: 'top' | 'bottom' }) => (
-  <A3WheelFade id="month-sheet-fade" edge={edge} color={A3Colors.white} solidUntil={0.28} height={rowHeight * rowsAbove} />
-);
+const _Fade = function Fade({ edge }: { edge: 'top' | 'bottom' }) {
+  const colors = useColors();
+  return <A3WheelFade id="month-sheet-fade" edge={edge} color={colors.surface} solidUntil={0.28} height={rowHeight * rowsAbove} />;
+};
 
 const _SheetActionButton = function SheetActionButton({ label, primary, onPress }: { label: string; primary: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -151,11 +156,11 @@ const _SheetActionButton = function SheetActionButton({ label, primary, onPress 
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: A3Colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 18 },
-  title: { color: A3Colors.ink, fontSize: 17, fontWeight: '600', paddingHorizontal: 20, marginBottom: 14 },
-  divider: { height: 1, backgroundColor: A3Colors.hairline },
+  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 18 },
+  title: { color: colors.ink, fontSize: 17, fontWeight: '600', paddingHorizontal: 20, marginBottom: 14 },
+  divider: { height: 1, backgroundColor: colors.hairline },
   wheels: { height: wheelHeight, flexDirection: 'row' },
   band: {
     position: 'absolute',
@@ -164,15 +169,15 @@ const styles = StyleSheet.create({
     top: rowHeight * rowsAbove,
     height: rowHeight,
     borderRadius: 8,
-    backgroundColor: withOpacity(A3Colors.inputFill, 0.92),
+    backgroundColor: withOpacity(colors.inputFill, 0.92),
   },
-  row: { color: A3Colors.muted, fontSize: 17 },
-  selectedRow: { color: A3Colors.ink, fontSize: 18, fontWeight: '600' },
+  row: { color: colors.muted, fontSize: 17 },
+  selectedRow: { color: colors.ink, fontSize: 18, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
   button: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  primary: { backgroundColor: A3Colors.accent },
-  secondary: { backgroundColor: A3Colors.inputFill },
+  primary: { backgroundColor: colors.accent },
+  secondary: { backgroundColor: colors.inputFill },
   pressed: { opacity: 0.85 },
-  primaryText: { color: A3Colors.white, fontSize: 17, fontWeight: '600' },
-  secondaryText: { color: A3Colors.ink, fontSize: 17, fontWeight: '500' },
-});
+  primaryText: { color: colors.onAccent, fontSize: 17, fontWeight: '600' },
+  secondaryText: { color: colors.ink, fontSize: 17, fontWeight: '500' },
+}));

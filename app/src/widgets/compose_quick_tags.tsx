@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ComposeQuickTag } from '../models/compose_quick_tag';
-import { A3Colors, A3Layout, withOpacity } from '../theme/a3_tokens';
+import { A3Layout, withOpacity } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 
 /**
  * The writing prompts under an empty text area. A chip does not insert text: the screen swaps its
@@ -19,6 +20,7 @@ export function ComposeQuickTagsRow({
   selectedHint: string | null;
   onTap: (tag: ComposeQuickTag) => void;
 }) {
+  const styles = useStyles();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacity, {
@@ -63,6 +65,7 @@ const _GuideChip = function GuideChip({
   emphasized: boolean;
   selected: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -81,15 +84,15 @@ const _GuideChip = function GuideChip({
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   row: { paddingBottom: 2 },
   target: { minHeight: A3Layout.minTarget, justifyContent: 'center', marginRight: 8 },
   chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999 },
-  selected: { backgroundColor: withOpacity(A3Colors.accent, 0.16) },
-  warm: { backgroundColor: '#F6EDE1' },
-  cool: { backgroundColor: A3Colors.inputFill },
-  label: { fontSize: 13, color: A3Colors.ink },
+  selected: { backgroundColor: withOpacity(colors.accent, 0.16) },
+  warm: { backgroundColor: colors.warmFill },
+  cool: { backgroundColor: colors.inputFill },
+  label: { fontSize: 13, color: colors.ink },
   strong: { fontWeight: '600' },
   medium: { fontWeight: '500' },
-  selectedLabel: { color: A3Colors.accent },
-});
+  selectedLabel: { color: colors.accent },
+}));

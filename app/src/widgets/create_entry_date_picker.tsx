@@ -10,9 +10,8 @@ import {
   selectableYears,
   type DayParts,
 } from '../utils/entry_date_range';
-import { A3Colors } from '../theme/a3_tokens';
 import { A3SnapWheel } from './a3_snap_wheel';
-import { A3WheelPickerCard, a3WheelCardRowProps } from './a3_wheel_picker_card';
+import { A3WheelPickerCard, useA3WheelCardRowProps } from './a3_wheel_picker_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 /**
@@ -22,7 +21,7 @@ import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 export function showCreateEntryDatePicker(current: string): Promise<string | undefined> {
   return openA3Modal<string>((close) => <CreateEntryDatePickerDialog current={current} close={close} />, {
     label: '选择日期',
-    barrierColor: A3Colors.scrim,
+    barrier: 'scrim',
     // The dimmed area confirms instead of cancelling: the dialog draws its own tap area.
     barrierDismissible: false,
   }).result;
@@ -34,6 +33,7 @@ const indexOrLast = (list: readonly number[], value: number) => {
 };
 
 export function CreateEntryDatePickerDialog({ current, close }: { current: string; close: A3ModalClose<string> }) {
+  const rowProps = useA3WheelCardRowProps();
   // Fixed when the dialog opens.
   const today = useMemo(() => latestEntryDay(), []);
   const [sel, setSel] = useState<DayParts>(() => initialSelection(current, today));
@@ -56,7 +56,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
                 initialIndex={indexOrLast(years, sel.year)}
                 selectedIndex={indexOrLast(years, sel.year)}
                 onIndexChange={(i) => update({ ...latest.current, year: years[i] })}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
               <A3SnapWheel
                 // Rebuilt whenever its list may change, so its length always matches.
@@ -66,7 +66,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
                 initialIndex={indexOrLast(months, sel.month)}
                 selectedIndex={indexOrLast(months, sel.month)}
                 onIndexChange={(i) => update({ ...latest.current, month: months[i] })}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
               <A3SnapWheel
                 key={`d-${sel.year}-${sel.month}`}
@@ -75,7 +75,7 @@ export function CreateEntryDatePickerDialog({ current, close }: { current: strin
                 initialIndex={indexOrLast(days, sel.day)}
                 selectedIndex={indexOrLast(days, sel.day)}
                 onIndexChange={(i) => update({ ...latest.current, day: days[i] })}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
     </A3WheelPickerCard>
   );

@@ -2,13 +2,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../models/feed_item';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { formatLocalTimeHm } from '../utils/local_time';
 import { EchoCapsuleCard, EchoMark, echoCapsulePalette } from './echo_capsule_card';
 import { EchoDetailLabels } from './echo_detail_labels';
 import { EchoUnreadDot } from './echo_unread_dot';
 
 const _Preview = function Preview({ text }: { text: string }) {
+  const styles = useStyles();
   const trimmed = text.trim();
   if (trimmed === '') return null;
   return (
@@ -19,6 +21,7 @@ const _Preview = function Preview({ text }: { text: string }) {
 };
 
 const _ManualBody = function ManualBody({ item }: { item: FeedItem }) {
+  const styles = useStyles();
   const time = formatLocalTimeHm(item.createdAt);
   return (
     <>
@@ -32,6 +35,7 @@ const _ManualBody = function ManualBody({ item }: { item: FeedItem }) {
 const _autoTitle = (item: FeedItem) => EchoDetailLabels.title(item.echoSource, item.entryDate, true, item.windowType);
 
 const _AutoBody = function AutoBody({ item }: { item: FeedItem }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.kind}>系统生成</Text>
@@ -49,8 +53,9 @@ export const EchoCapsuleTile = memo(function EchoCapsuleTile({
   item: FeedItem;
   onPress: (item: FeedItem) => void;
 }) {
+  const styles = useStyles();
   const isAuto = item.isAutoEcho;
-  const palette = echoCapsulePalette(isAuto);
+  const palette = echoCapsulePalette(useColors(), isAuto);
   return (
     <Pressable
       testID={`echo-capsule-${item.id}`}
@@ -70,10 +75,10 @@ export const EchoCapsuleTile = memo(function EchoCapsuleTile({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   pressed: { opacity: 0.85 },
-  kind: { color: A3Colors.muted, fontSize: 12, fontWeight: '600' },
-  title: { marginTop: 2, color: A3Colors.ink, fontSize: 16, fontWeight: '700' },
-  preview: { marginTop: 6, color: A3Colors.bodyText, fontSize: 14, lineHeight: 20 },
+  kind: { color: colors.muted, fontSize: 12, fontWeight: '600' },
+  title: { marginTop: 2, color: colors.ink, fontSize: 16, fontWeight: '700' },
+  preview: { marginTop: 6, color: colors.bodyText, fontSize: 14, lineHeight: 20 },
   dot: { position: 'absolute', top: 8, right: 8 },
-});
+}));

@@ -9,7 +9,8 @@ import { markEchoRead } from '../providers/entry_writes';
 import { useHolders } from '../providers/holders_context';
 import { echoKindOf } from '../telemetry/telemetry_logic';
 import { Telemetry } from '../telemetry/telemetry';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { openA3Modal } from './a3_overlay_store';
 import { EchoDetailHead } from './echo_detail_head';
 import { EchoDetailLabels } from './echo_detail_labels';
@@ -26,6 +27,8 @@ export function showEchoDetailDialog(item: EchoListItem): Promise<void> {
 }
 
 const _EchoDetailDialog = function EchoDetailDialog({ item }: { item: EchoListItem }) {
+  const colors = useColors();
+  const styles = useStyles();
   const holders = useHolders();
   const isMounted = useIsMounted();
   const { height } = useWindowDimensions();
@@ -75,17 +78,17 @@ const _EchoDetailDialog = function EchoDetailDialog({ item }: { item: EchoListIt
         />
         <View style={styles.hairline} />
         <ScrollView contentContainerStyle={styles.body}>
-          {loading && !detail ? <ActivityIndicator color={A3Colors.accent} /> : <EchoDetailSections text={content} />}
+          {loading && !detail ? <ActivityIndicator color={colors.accent} /> : <EchoDetailSections text={content} />}
         </ScrollView>
       </View>
     </View>
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  panel: { width: '100%', maxWidth: 420, backgroundColor: A3Colors.white, borderRadius: 20, overflow: 'hidden', ...A3Colors.cardShadow },
+  panel: { width: '100%', maxWidth: 420, backgroundColor: colors.surface, borderRadius: 20, overflow: 'hidden', ...colors.cardShadow },
   head: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: A3Colors.hairline, marginHorizontal: 20 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 20 },
   body: { padding: 20 },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 
 /** An echo's kind label, title and meta line (the meta line only when there is one). */
 export function EchoDetailHead({
@@ -14,6 +14,7 @@ export function EchoDetailHead({
   meta: string;
   padding?: ViewStyle;
 }) {
+  const styles = useStyles();
   return (
     <View style={padding} testID="echo-detail-head">
       <Text style={styles.kind}>{kindLabel}</Text>
@@ -23,8 +24,8 @@ export function EchoDetailHead({
   );
 }
 
-const styles = StyleSheet.create({
-  kind: { color: A3Colors.muted, fontSize: 12, fontWeight: '700' },
-  title: { marginTop: 4, color: A3Colors.ink, fontSize: 20, fontWeight: '700' },
-  meta: { marginTop: 6, color: A3Colors.muted, fontSize: 12 },
-});
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  kind: { color: colors.muted, fontSize: 12, fontWeight: '700' },
+  title: { marginTop: 4, color: colors.ink, fontSize: 20, fontWeight: '700' },
+  meta: { marginTop: 6, color: colors.muted, fontSize: 12 },
+}));

@@ -1,11 +1,12 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { parseEchoSections } from './echo_sections';
 
 /** An echo's text as its titled sections, one below the other. */
 export function EchoDetailSections({ text }: { text: string }) {
+  const styles = useStyles();
   const sections = useMemo(() => parseEchoSections(text), [text]);
   if (sections.length === 0) return null;
   return (
@@ -20,9 +21,9 @@ export function EchoDetailSections({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   later: { marginTop: 18 },
-  title: { color: A3Colors.ink, fontSize: 16, fontWeight: '700' },
+  title: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   titleGap: { marginBottom: 6 },
-  body: { color: A3Colors.bodyText, fontSize: 15, lineHeight: 15 * 1.52 },
-});
+  body: { color: colors.bodyText, fontSize: 15, lineHeight: 15 * 1.52 },
+}));

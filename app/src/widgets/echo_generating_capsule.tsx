@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { EchoCapsuleCard, EchoMark, echoCapsulePalette, echoCapsuleRadius } from './echo_capsule_card';
 import { useReducedMotion } from './use_reduced_motion';
 
@@ -41,6 +42,7 @@ const dotOpacity = (progress: Animated.Value, k: number) =>
   progress.interpolate({ inputRange: [0, k / 4 - 1e-4, k / 4, 1], outputRange: [0, 0, 1, 1] });
 
 const _AnimatedDots = function AnimatedDots({ color }: { color: string }) {
+  const styles = useStyles();
   const progress = useRepeatingProgress(dotsPeriodMs, 1);
   return (
     <>
@@ -102,6 +104,7 @@ const _ScanBorderPainter = function ScanBorderPainter({ color }: { color: string
  * the diagonal, held, fading out, hidden again, once per period.
  */
 const _CircleRevealClipper = function CircleRevealClipper({ color }: { color: string }) {
+  const styles = useStyles();
   const progress = useRepeatingProgress(revealPeriodMs, 0.6);
   const opacity = progress.interpolate({
     inputRange: [0, 0.04 - 1e-4, 0.04, 0.64, 0.78, 1],
@@ -137,7 +140,9 @@ const _CircleRevealClipper = function CircleRevealClipper({ color }: { color: st
 
 /** The feed's capsule for an echo being written, announced to screen readers as it changes. */
 export function EchoGeneratingCapsule({ isAuto, title }: { isAuto: boolean; title: string }) {
-  const palette = echoCapsulePalette(isAuto);
+  const colors = useColors();
+  const styles = useStyles();
+  const palette = echoCapsulePalette(useColors(), isAuto);
   return (
     <View
       testID="echo-generating-capsule"
@@ -150,7 +155,7 @@ export function EchoGeneratingCapsule({ isAuto, title }: { isAuto: boolean; titl
         <Text style={styles.kind}>{isAuto ? '系统生成' : '手动生成'}</Text>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{title}</Text>
-          <_AnimatedDots color={A3Colors.ink} />
+          <_AnimatedDots color={colors.ink} />
         </View>
       </EchoCapsuleCard>
       <_ScanBorderPainter color={palette.stripe} />
@@ -158,9 +163,9 @@ export function EchoGeneratingCapsule({ isAuto, title }: { isAuto: boolean; titl
   );
 }
 
-const styles = StyleSheet.create({
-  kind: { color: A3Colors.muted, fontSize: 12, fontWeight: '600' },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  kind: { color: colors.muted, fontSize: 12, fontWeight: '600' },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 2 },
-  title: { color: A3Colors.ink, fontSize: 16, fontWeight: '700' },
+  title: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   markBox: { width: markSize, height: markSize },
-});
+}));

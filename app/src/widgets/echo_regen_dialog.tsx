@@ -14,7 +14,7 @@ import {
 } from '../providers/echo_regen_provider';
 import type { Holders } from '../providers/holders';
 import { useHolders } from '../providers/holders_context';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { showA3AlertDialog } from './a3_app_dialog';
 import { A3Button } from './a3_button';
 import { openA3Modal } from './a3_overlay_store';
@@ -130,6 +130,7 @@ const _EchoRegenDialog = function EchoRegenDialog({
   onKeep: () => void;
   onRegen: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.center} pointerEvents="box-none">
       <View style={styles.panel} testID="echo-regen-dialog" accessibilityViewIsModal>
@@ -159,15 +160,15 @@ const _EchoRegenDialog = function EchoRegenDialog({
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 28 },
-  panel: { backgroundColor: A3Colors.panel, borderRadius: 20, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 12, ...A3Colors.cardShadow },
+  panel: { backgroundColor: colors.panel, borderRadius: 20, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 12, ...colors.cardShadow },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontSize: 17, fontWeight: '600', color: A3Colors.ink },
-  later: { fontSize: 14, color: A3Colors.muted },
-  text: { fontSize: 15, lineHeight: 15 * 1.45, color: A3Colors.bodyText },
-  summary: { marginTop: 10, fontSize: 14, color: A3Colors.accent, fontWeight: '600' },
-  quota: { marginTop: 10, fontSize: 13, color: A3Colors.muted },
-  warning: { color: A3Colors.danger },
+  title: { fontSize: 17, fontWeight: '600', color: colors.ink },
+  later: { fontSize: 14, color: colors.muted },
+  text: { fontSize: 15, lineHeight: 15 * 1.45, color: colors.bodyText },
+  summary: { marginTop: 10, fontSize: 14, color: colors.accent, fontWeight: '600' },
+  quota: { marginTop: 10, fontSize: 13, color: colors.muted },
+  warning: { color: colors.danger },
   primary: { marginTop: 18 },
-});
+}));

@@ -2,10 +2,12 @@ import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { useScrollDockReserve } from '../theme/use_scroll_dock_reserve';
 
 const heroMark = require('../../assets/home_new_hero_mark.png');
+const heroMarkDark = require('../../assets/home_new_hero_mark_dark.png');
 
 /** The invitation to write the first entry; scrollable so that pull-to-refresh works above it. */
 export function HomeFeedGuideBody({
@@ -15,6 +17,8 @@ export function HomeFeedGuideBody({
   onCreate: () => void;
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const dockReserve = useScrollDockReserve();
   return (
     <ScrollView
@@ -24,7 +28,7 @@ export function HomeFeedGuideBody({
       contentContainerStyle={[styles.page, { paddingBottom: dockReserve + 12 }]}
     >
       <View style={styles.center}>
-        <Image accessibilityLabel="" accessible={false} source={heroMark} style={styles.hero} contentFit="contain" />
+        <Image accessibilityLabel="" accessible={false} source={colors.dark ? heroMarkDark : heroMark} style={styles.hero} contentFit="contain" />
         <Text style={styles.title}>记录第一个脚印</Text>
         <Text style={styles.line}>从今天开始，为自己留一点向上的痕迹。</Text>
         <_HomeNewPrimaryButton onPress={onCreate} />
@@ -34,6 +38,7 @@ export function HomeFeedGuideBody({
 }
 
 const _HomeNewPrimaryButton = function HomeNewPrimaryButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID="home-new-primary"
@@ -46,20 +51,20 @@ const _HomeNewPrimaryButton = function HomeNewPrimaryButton({ onPress }: { onPre
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hero: { width: 72, height: 72, marginBottom: 20, transform: [{ rotate: '0.5585053606rad' }, { scale: 0.94 }] },
-  title: { color: A3Colors.ink, fontSize: 20, fontWeight: '700', marginBottom: 10 },
-  line: { color: A3Colors.muted, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
+  title: { color: colors.ink, fontSize: 20, fontWeight: '700', marginBottom: 10 },
+  line: { color: colors.muted, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
   button: {
     alignSelf: 'stretch',
     height: 50,
     borderRadius: 14,
-    backgroundColor: A3Colors.accent,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: A3Colors.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
+}));

@@ -2,8 +2,8 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IdentityItem } from '../models/identity_item';
-import { A3Colors } from '../theme/a3_tokens';
-import { useDayspringTheme } from '../theme/theme_provider';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors, useDayspringTheme } from '../theme/theme_provider';
 import { A3Card } from './a3_card';
 import { BinGlyph } from './identity_glyphs';
 
@@ -16,6 +16,8 @@ export interface IdentityRowsCardProps {
 
 /** One row per role in list order; the initial role opens the profile, the others can be deleted. */
 export function IdentityRowsCard({ items, onOpenInitial, onDelete }: IdentityRowsCardProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const divider = useDayspringTheme().divider;
   return (
     <A3Card shadow style={styles.card} testID="identity-rows">
@@ -47,7 +49,7 @@ export function IdentityRowsCard({ items, onOpenInitial, onDelete }: IdentityRow
                 hitSlop={10}
                 onPress={() => onDelete(item)}
               >
-                <BinGlyph size={20} color={A3Colors.danger} />
+                <BinGlyph size={20} color={colors.danger} />
               </Pressable>
             </View>
           )}
@@ -57,11 +59,11 @@ export function IdentityRowsCard({ items, onOpenInitial, onDelete }: IdentityRow
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   card: { borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, minHeight: 52, paddingVertical: 12 },
   pressed: { opacity: 0.7 },
-  nickname: { flex: 1, fontSize: 16, color: A3Colors.ink },
-  defaultMark: { fontSize: 14, color: A3Colors.muted },
-  chevron: { fontSize: 18, color: A3Colors.faint },
-});
+  nickname: { flex: 1, fontSize: 16, color: colors.ink },
+  defaultMark: { fontSize: 14, color: colors.muted },
+  chevron: { fontSize: 18, color: colors.faint },
+}));

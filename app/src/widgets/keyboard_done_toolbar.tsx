@@ -2,7 +2,7 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 
 const barHeight = 44;
 const moveMs = 120;
@@ -54,6 +54,7 @@ export function useContentBottomGap({ showBar = false }: { showBar?: boolean } =
  * on it keep the keyboard open.
  */
 export function KeyboardDoneToolbar({ children }: { children?: ReactNode }) {
+  const styles = useStyles();
   const keyboard = useKeyboardHeight();
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = useEasedValue(keyboard > 0 ? keyboard : (insets?.bottom ?? 0));
@@ -65,16 +66,16 @@ export function KeyboardDoneToolbar({ children }: { children?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   bar: {
     position: 'absolute',
     left: 0,
     right: 0,
     height: barHeight,
-    backgroundColor: A3Colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: A3Colors.hairline,
+    borderTopColor: colors.hairline,
     justifyContent: 'center',
   },
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-});
+}));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '../api/api_exception';
 import { appUpdate } from '../platform/app_update';
 import { AppUpdatedError } from '../platform/app_update_types';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { A3Button } from './a3_button';
 
 const fallback = '请稍后重试';
@@ -30,6 +30,7 @@ export function LoadFailedView({
   testID: string;
   retryTestID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={styles.center}>
       <Text style={styles.text}>{loadFailedText(error)}</Text>
@@ -42,8 +43,8 @@ export function LoadFailedView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  text: { color: A3Colors.bodyText, fontSize: 15, textAlign: 'center' },
+  text: { color: colors.bodyText, fontSize: 15, textAlign: 'center' },
   retry: { marginTop: 12, paddingHorizontal: 28 },
-});
+}));

@@ -1,12 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { useColors } from '../theme/theme_provider';
 
 /** What a screen shows in place of its content while the first load runs: a centred ring. */
 export function LoadingView({ testID }: { testID: string }) {
+  const colors = useColors();
   return (
     <View style={styles.center}>
-      <ActivityIndicator testID={testID} size="large" color={A3Colors.accent} />
+      <ActivityIndicator testID={testID} size="large" color={colors.accent} />
     </View>
   );
 }

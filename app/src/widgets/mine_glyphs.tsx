@@ -35,6 +35,10 @@ export function SearchGlyph(p: GlyphProps) {
   return <A3StrokeGlyph {...p} strokeWidth={1.8} d="M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM15.5 15.5L21 21" />;
 }
 
+export function ImportGlyph(p: GlyphProps) {
+  return <A3StrokeGlyph {...p} strokeWidth={1.8} d="M12 3.5v11M7.5 10l4.5 4.5 4.5-4.5M4.5 15.5v4h15v-4" />;
+}
+
 export function LockGlyph(p: GlyphProps) {
   return <A3StrokeGlyph {...p} strokeWidth={1.8} d="M5.5 11h13v9.5h-13zM8 11V7.5a4 4 0 0 1 8 0V11M12 14.5v2.5" />;
 }

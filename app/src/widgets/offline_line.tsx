@@ -1,12 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useOffline } from '../providers/connectivity_provider';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 
 export const OFFLINE_LINE = '离线 · 显示的是上次同步的内容';
 
 /** One quiet line while the gateway is away: what the screen shows is the device's copy. */
 export function OfflineLine() {
+  const styles = useStyles();
   const offline = useOffline();
   if (!offline) return null;
   return (
@@ -16,6 +17,6 @@ export function OfflineLine() {
   );
 }
 
-const styles = StyleSheet.create({
-  line: { color: A3Colors.muted, fontSize: 12, textAlign: 'center', paddingVertical: 4 },
-});
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  line: { color: colors.muted, fontSize: 12, textAlign: 'center', paddingVertical: 4 },
+}));

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
 import { A3SnapWheel } from './a3_snap_wheel';
-import { A3WheelPickerCard, a3WheelCardRowProps } from './a3_wheel_picker_card';
+import { A3WheelPickerCard, useA3WheelCardRowProps } from './a3_wheel_picker_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -26,13 +26,15 @@ export function reminderTimePickerStart(current: string): { hour: number; minute
 export function showReminderTimePicker(current: string): Promise<string | undefined> {
   return openA3Modal<string>((close) => <ReminderTimePickerDialog current={current} close={close} />, {
     label: '提醒时间',
-    barrierColor: A3Colors.scrim,
+    barrier: 'scrim',
     // The dimmed area confirms instead of cancelling: the dialog draws its own tap area.
     barrierDismissible: false,
   }).result;
 }
 
 export function ReminderTimePickerDialog({ current, close }: { current: string; close: A3ModalClose<string> }) {
+  const rowProps = useA3WheelCardRowProps();
+  const styles = useStyles();
   const [start] = useState(() => reminderTimePickerStart(current));
   const [hour, setHour] = useState(start.hour);
   const [minute, setMinute] = useState(start.minute);
@@ -51,7 +53,7 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
                   latest.current = { ...latest.current, hour: i };
                   setHour(i);
                 }}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
               <View style={styles.colonBox} pointerEvents="none">
                 <Text style={styles.colon}>:</Text>
@@ -65,14 +67,13 @@ export function ReminderTimePickerDialog({ current, close }: { current: string; 
                   latest.current = { ...latest.current, minute: i };
                   setMinute(i);
                 }}
-                {...a3WheelCardRowProps}
+                {...rowProps}
               />
     </A3WheelPickerCard>
   );
 }
 
-
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   colonBox: { width: 24, alignItems: 'center', justifyContent: 'center' },
-  colon: { color: A3Colors.ink, fontSize: 21, fontWeight: '600' },
-});
+  colon: { color: colors.ink, fontSize: 21, fontWeight: '600' },
+}));

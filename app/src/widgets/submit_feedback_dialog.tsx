@@ -7,7 +7,8 @@ import {
   feedbackContentLimit,
   feedbackContentReady,
 } from '../feedback/feedback_text';
-import { A3Colors } from '../theme/a3_tokens';
+import { createThemedStyles } from '../theme/themed_styles';
+import { useColors } from '../theme/theme_provider';
 import { noFocusRing } from '../theme/no_focus_ring';
 import { A3DialogButtonRow, A3DialogButtonStyle, A3DialogCapsule } from './a3_app_dialog';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
@@ -28,7 +29,7 @@ export async function showSubmitFeedbackDialog(submit: SubmitFeedback): Promise<
   const busy = { current: false };
   const result = await openA3Modal<boolean>((close) => <_FeedbackForm submit={submit} close={close} busy={busy} />, {
     label: '提交反馈',
-    barrierColor: A3Colors.scrim,
+    barrier: 'scrim',
     canDismiss: () => !busy.current,
   }).result;
   return result === true;
@@ -43,6 +44,8 @@ const _FeedbackForm = function FeedbackForm({
   close: A3ModalClose<boolean>;
   busy: { current: boolean };
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -78,7 +81,7 @@ const _FeedbackForm = function FeedbackForm({
             value={content}
             onChangeText={(text) => setContent(keepWithinLimit(text, feedbackContentLimit, '反馈内容'))}
             placeholder="说说你的想法或遇到的问题"
-            placeholderTextColor={A3Colors.muted}
+            placeholderTextColor={colors.muted}
             accessibilityLabel="反馈内容"
             multiline
             editable={!submitting}
@@ -93,7 +96,7 @@ const _FeedbackForm = function FeedbackForm({
             value={contact}
             onChangeText={(text) => setContact(keepWithinLimit(text, feedbackContactLimit, '联系方式'))}
             placeholder="手机号 / 邮箱（选填）"
-            placeholderTextColor={A3Colors.muted}
+            placeholderTextColor={colors.muted}
             accessibilityLabel="联系方式（选填）"
             keyboardType="email-address"
             autoCapitalize="none"
@@ -122,22 +125,22 @@ const _FeedbackForm = function FeedbackForm({
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
-  panel: { width: '100%', maxWidth: 300, maxHeight: '100%', backgroundColor: A3Colors.panel, borderRadius: 20, ...A3Colors.cardShadow },
+  panel: { width: '100%', maxWidth: 300, maxHeight: '100%', backgroundColor: colors.panel, borderRadius: 20, ...colors.cardShadow },
   body: { paddingLeft: 20, paddingTop: 22, paddingRight: 20, paddingBottom: 20 },
-  title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: A3Colors.ink, marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '500', color: A3Colors.bodyText, marginBottom: 6 },
+  title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.ink, marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: '500', color: colors.bodyText, marginBottom: 6 },
   input: {
     fontSize: 15,
     lineHeight,
-    color: A3Colors.ink,
-    backgroundColor: A3Colors.inputFill,
+    color: colors.ink,
+    backgroundColor: colors.inputFill,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
   // Four to eight visible lines, then it scrolls inside.
   multiline: { minHeight: 4 * lineHeight + 20, maxHeight: 8 * lineHeight + 20, textAlignVertical: 'top' },
-  count: { alignSelf: 'flex-end', fontSize: 12, color: A3Colors.muted, marginTop: 4, marginBottom: 12 },
-});
+  count: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 4, marginBottom: 12 },
+}));

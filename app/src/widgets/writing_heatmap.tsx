@@ -2,7 +2,8 @@ import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
-import { A3Colors, withOpacity } from '../theme/a3_tokens';
+import { withOpacity, type A3Palette } from '../theme/a3_tokens';
+import { useColors } from '../theme/theme_provider';
 import { heatmapGrid, type HeatmapCell } from '../utils/heatmap_grid';
 
 const cell = 13;
@@ -11,14 +12,12 @@ const step = cell + gap;
 const labelHeight = 16;
 const weekdayWidth = 18;
 
-const levelColors: Record<HeatmapCell['level'], string> = {
-  0: withOpacity(A3Colors.faint, 0.28),
-  1: withOpacity(A3Colors.accent, 0.35),
-  2: withOpacity(A3Colors.accent, 0.65),
-  3: A3Colors.accent,
-};
-
-const futureColor = withOpacity(A3Colors.faint, 0.1);
+const levelColors = (c: A3Palette): Record<HeatmapCell['level'], string> => ({
+  0: withOpacity(c.faint, 0.28),
+  1: withOpacity(c.accent, 0.35),
+  2: withOpacity(c.accent, 0.65),
+  3: c.accent,
+});
 
 /**
  * A year of days as a grid of weeks, darker the more was written; a day with entries opens on tap.
@@ -35,6 +34,9 @@ export function WritingHeatmap({
   today: string;
   onDayPress: (date: string) => void;
 }) {
+  const colors = useColors();
+  const levels = useMemo(() => levelColors(colors), [colors]);
+  const futureColor = withOpacity(colors.faint, 0.1);
   const grid = useMemo(() => heatmapGrid(year, days, today), [year, days, today]);
   const scroll = useRef<ScrollView>(null);
   const viewport = useRef(0);
@@ -67,12 +69,12 @@ export function WritingHeatmap({
       <View style={styles.box}>
         <Svg width={width} height={height}>
           {grid.monthStarts.map((m) => (
-            <SvgText key={m.month} x={weekdayWidth + m.week * step} y={11} fontSize={10} fill={A3Colors.muted}>
+            <SvgText key={m.month} x={weekdayWidth + m.week * step} y={11} fontSize={10} fill={colors.muted}>
               {`${m.month}月`}
             </SvgText>
           ))}
           {['一', '三', '五'].map((name, i) => (
-            <SvgText key={name} x={0} y={labelHeight + i * 2 * step + 10} fontSize={9} fill={A3Colors.muted}>
+            <SvgText key={name} x={0} y={labelHeight + i * 2 * step + 10} fontSize={9} fill={colors.muted}>
               {name}
             </SvgText>
           ))}
@@ -85,8 +87,8 @@ export function WritingHeatmap({
               width={cell}
               height={cell}
               rx={3}
-              fill={c.future ? futureColor : levelColors[c.level]}
-              stroke={c.date === today ? A3Colors.ink : undefined}
+              fill={c.future ? futureColor : levels[c.level]}
+              stroke={c.date === today ? colors.ink : undefined}
               strokeWidth={c.date === today ? 1 : 0}
               onPress={c.entries > 0 ? () => onDayPress(c.date) : undefined}
             />

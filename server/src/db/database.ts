@@ -77,6 +77,7 @@ export const ACCOUNT_TABLES = [
   'moment_create_keys',
   'moment_dialogue_days',
   'moment_echo_sweeps',
+  'moment_imports',
   'jobs',
   'feedback',
   'identities',

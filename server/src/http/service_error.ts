@@ -88,6 +88,10 @@ export class ServiceError extends Error {
   static idempotencyKeyReused(message = '这个请求标识已用于另一份内容，请重新提交') {
     return new ServiceError(422, 3140422, message);
   }
+  /** Uploads an entry names that the gateway no longer keeps (unattached past their lifetime, or swept): none took them. */
+  static uploadsExpired(message = '图片或视频已过期，请重新上传') {
+    return new ServiceError(410, 3140410, message);
+  }
   /** Not ready to serve (the database or the media bucket does not answer), or too many open connections. */
   static notReady(message = '服务繁忙，请稍后再试') {
     return new ServiceError(503, 3140503, message);

@@ -14,6 +14,8 @@ import { registerEchoRoutes } from './echo/echo_routes.ts';
 import { mediaFiles } from './entries/materials.ts';
 import { registerEntryRoutes } from './entries/entry_routes.ts';
 import { registerExportRoutes } from './export/export_routes.ts';
+import { Importer } from './import/importer.ts';
+import { registerImportRoutes } from './import/import_routes.ts';
 import { registerFeedRoutes } from './feed/feed_routes.ts';
 import { findFfmpeg } from './media/media_derivatives.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
@@ -47,6 +49,7 @@ export interface MomentModuleOptions {
 export function createMomentModule(options: MomentModuleOptions = {}): GatewayModule {
   let ctx: MomentContext | undefined;
   let stopSweeper: (() => void) | undefined;
+  let importer: Importer | undefined;
 
   async function deleteRows(trx: Trx, userId: number, identityId?: number) {
     const oneRole = identityId !== undefined;
@@ -66,6 +69,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
     if (identityId === undefined) {
       await trx.deleteFrom('moment_dialogue_days').where('user_id', '=', userId).execute();
       await trx.deleteFrom('moment_telemetry').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('moment_imports').where('user_id', '=', userId).execute();
     }
     const keys = mediaFiles(rows);
     const moment = ctx!;
@@ -113,6 +117,9 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
       runner.register(derivativeJobHandler(ctx));
 
       const moment = ctx;
+      const imports = new Importer(moment, Importer.folderOf(gw.config.dataDir));
+      importer = imports;
+      await imports.init();
       // Multipart parsing only for this module's routes.
       await app.register(async (scope) => {
         await scope.register(multipart);
@@ -122,6 +129,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
         registerSearchRoutes(scope, gw, moment);
         registerMemoriesRoutes(scope, gw, moment);
         registerExportRoutes(scope, gw, moment);
+        registerImportRoutes(scope, gw, imports);
         registerEchoRoutes(scope, gw, moment);
         registerDialogueRoutes(scope, gw, moment);
         registerMessageRoutes(scope, gw, moment);
@@ -148,6 +156,7 @@ export function createMomentModule(options: MomentModuleOptions = {}): GatewayMo
 
     async close() {
       stopSweeper?.();
+      await importer?.stop();
       await ctx?.runner.stop();
       ctx?.store.close?.();
     },

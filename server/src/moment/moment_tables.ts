@@ -122,6 +122,25 @@ export interface MomentEchoSweepsTable {
   created_at: number;
 }
 
+/**
+ * An import of an archive: "receiving" while its body arrives, "running" while entries are
+ * written, then "done" or "failed". `updated_at` is its heartbeat: a live import whose heartbeat
+ * stopped (its process ended) is failed when read.
+ */
+export interface MomentImportsTable {
+  id: Generated<number>;
+  user_id: number;
+  status: 'receiving' | 'running' | 'done' | 'failed';
+  kind: 'export' | 'files';
+  processed: number;
+  total: number;
+  /** The summary as JSON (`ImportSummary`). */
+  summary: string;
+  message: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface MomentTables {
   moment_entries: MomentEntriesTable;
   moment_media: MomentMediaTable;
@@ -132,4 +151,5 @@ export interface MomentTables {
   moment_create_keys: MomentCreateKeysTable;
   moment_upload_reservations: MomentUploadReservationsTable;
   moment_echo_sweeps: MomentEchoSweepsTable;
+  moment_imports: MomentImportsTable;
 }

@@ -3,9 +3,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { A3OverMedia } from '../../theme/a3_tokens';
 import type { _DiaryClip } from './diary_clip';
 import { videoStill } from '../../platform/video_still';
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { mediaLoadUrl } from '../../api/media_load_url';
 import { A3PlayGlyph, A3StrokeGlyph } from '../../widgets/a3_glyphs';
 
@@ -28,7 +30,7 @@ export function _thumbForClip(clip: _DiaryClip) {
 
 const _ImageThumb = function ImageThumb({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return _thumbError(true);
+  if (failed) return <_ThumbError photo />;
   return (
     <Image
       testID="clip-thumb-image"
@@ -45,6 +47,8 @@ const _ImageThumb = function ImageThumb({ path }: { path: string }) {
 type StillState = { status: 'loading' } | { status: 'ready'; address: string } | { status: 'failed' };
 
 const _VideoThumb = function VideoThumb({ path }: { path: string }) {
+  const colors = useColors();
+  const styles = useStyles();
   const [still, setStill] = useState<StillState>({ status: 'loading' });
   // Asked once per view: the path of a picked clip never changes.
   useEffect(() => {
@@ -62,7 +66,7 @@ const _VideoThumb = function VideoThumb({ path }: { path: string }) {
   if (still.status === 'loading') {
     return (
       <View style={[StyleSheet.absoluteFill, styles.darkBox]} testID="clip-thumb-video-loading">
-        <ActivityIndicator size="small" color={A3Colors.white} />
+        <ActivityIndicator size="small" color={colors.white} />
       </View>
     );
   }
@@ -72,14 +76,14 @@ const _VideoThumb = function VideoThumb({ path }: { path: string }) {
         <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id="clip-thumb-video-fallback" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor="#5E7F88" />
-              <Stop offset="1" stopColor="#2F4A52" />
+              <Stop offset="0" stopColor={A3OverMedia.failedVideoWash[0]} />
+              <Stop offset="1" stopColor={A3OverMedia.failedVideoWash[1]} />
             </LinearGradient>
           </Defs>
           <Rect width="100%" height="100%" fill="url(#clip-thumb-video-fallback)" />
         </Svg>
         <View style={[StyleSheet.absoluteFill, styles.center]}>
-          <A3PlayGlyph size={20} color={A3Colors.white} />
+          <A3PlayGlyph size={20} color={colors.white} />
         </View>
       </View>
     );
@@ -88,8 +92,10 @@ const _VideoThumb = function VideoThumb({ path }: { path: string }) {
 };
 
 const _NetworkImageThumb = function NetworkImageThumb({ address }: { address: string }) {
+  const colors = useColors();
+  const styles = useStyles();
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  if (state === 'failed' || address === '') return _thumbError(true);
+  if (state === 'failed' || address === '') return <_ThumbError photo />;
   return (
     <View style={[StyleSheet.absoluteFill, styles.lightBox]}>
       <Image
@@ -103,14 +109,14 @@ const _NetworkImageThumb = function NetworkImageThumb({ address }: { address: st
         onLoad={() => setState('ready')}
         onError={() => setState('failed')}
       />
-      {state === 'loading' ? <ActivityIndicator size={18} color={A3Colors.muted} /> : null}
+      {state === 'loading' ? <ActivityIndicator size={18} color={colors.muted} /> : null}
     </View>
   );
 };
 
 const _NetworkVideoThumb = function NetworkVideoThumb({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed || address === '') return _thumbError(false);
+  if (failed || address === '') return <_ThumbError photo={false} />;
   return <_DarkenedVideoStill address={address} onError={() => setFailed(true)} testID="clip-thumb-network-video" />;
 };
 
@@ -123,6 +129,8 @@ const _DarkenedVideoStill = function DarkenedVideoStill({
   onError?: () => void;
   testID: string;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Image
@@ -135,19 +143,21 @@ const _DarkenedVideoStill = function DarkenedVideoStill({
         onError={onError}
       />
       <View style={[StyleSheet.absoluteFill, styles.videoShade]}>
-        <A3PlayGlyph size={20} color={A3Colors.white} />
+        <A3PlayGlyph size={20} color={colors.white} />
       </View>
     </View>
   );
 };
 
 /** A light box with a grey mark: a broken picture for photos, a crossed-out camera for videos. */
-function _thumbError(photo: boolean) {
+const _ThumbError = function ThumbError({ photo }: { photo: boolean }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[StyleSheet.absoluteFill, styles.lightBox]} testID={photo ? 'clip-thumb-photo-error' : 'clip-thumb-video-error'}>
       <A3StrokeGlyph
         size={22}
-        color={A3Colors.faint}
+        color={colors.faint}
         strokeWidth={1.8}
         d={
           photo
@@ -157,11 +167,11 @@ function _thumbError(photo: boolean) {
       />
     </View>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  darkBox: { backgroundColor: '#2B3436', alignItems: 'center', justifyContent: 'center' },
-  lightBox: { backgroundColor: A3Colors.inputFill, alignItems: 'center', justifyContent: 'center' },
-  videoShade: { backgroundColor: 'rgba(0, 0, 0, 0.28)', alignItems: 'center', justifyContent: 'center' },
-});
+  darkBox: { backgroundColor: A3OverMedia.pending, alignItems: 'center', justifyContent: 'center' },
+  lightBox: { backgroundColor: colors.inputFill, alignItems: 'center', justifyContent: 'center' },
+  videoShade: { backgroundColor: A3OverMedia.lightShade, alignItems: 'center', justifyContent: 'center' },
+}));

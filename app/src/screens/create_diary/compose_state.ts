@@ -44,7 +44,12 @@ export function initialComposeState(params: ComposeParams, today: string): Compo
   const isEdit = params.editEntryId != null;
   return {
     text: isEdit ? (params.initialContent ?? '') : '',
-    clips: isEdit ? [...(params.initialMedia ?? [])].sort((a, b) => a.sortOrder - b.sortOrder).map(_DiaryClip.stored) : [],
+    clips: isEdit
+      ? [
+          ...[...(params.initialMedia ?? [])].sort((a, b) => a.sortOrder - b.sortOrder).map(_DiaryClip.stored),
+          ...(params.initialLocalMedia ?? []).map((m) => _DiaryClip.local(m.isVideo ? _PickedClip.video({ path: m.path }) : _PickedClip.image({ path: m.path }))),
+        ]
+      : [],
     entryDate: params.initialEntryDate ?? today,
     entryDateChosen: false,
     identityId: params.initialIdentityId ?? null,

@@ -2,7 +2,9 @@ import { forwardRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ComposeQuickTag } from '../../models/compose_quick_tag';
-import { A3Colors, A3Layout, withOpacity } from '../../theme/a3_tokens';
+import { A3Layout, withOpacity } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { noFocusRing } from '../../theme/no_focus_ring';
 import { DialogueDeerIcon } from '../../dialogue/dialogue_deer_icon';
 import { A3StrokeGlyph } from '../../widgets/a3_glyphs';
@@ -22,13 +24,15 @@ export function ComposeTitleBar({
   onPickDate: () => void;
   save: { onPress: () => void; disabled: boolean; busy: boolean } | null;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <Pressable testID="compose-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.side}>
         <Text style={styles.cancel}>取消</Text>
       </Pressable>
       <Pressable testID="compose-date" accessibilityRole="button" onPress={onPickDate} style={styles.dateRow}>
-        <A3StrokeGlyph size={16} color={A3Colors.ink} d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" />
+        <A3StrokeGlyph size={16} color={colors.ink} d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" />
         <Text style={styles.dateText} numberOfLines={1}>
           {dateTitle}
           {backdated ? <Text style={styles.backfill}> 补记</Text> : null}
@@ -47,7 +51,7 @@ export function ComposeTitleBar({
             style={A3Layout.targetBox}
           >
             {save.busy ? (
-              <ActivityIndicator size={18} color={A3Colors.accent} />
+              <ActivityIndicator size={18} color={colors.accent} />
             ) : (
               <Text style={[styles.save, save.disabled && styles.disabled]}>保存</Text>
             )}
@@ -68,6 +72,8 @@ export const ComposeTextBox = forwardRef<
     quickTags: { tags: readonly ComposeQuickTag[]; visible: boolean; selectedHint: string | null; onTap: (tag: ComposeQuickTag) => void } | null;
   }
 >(function ComposeTextBox({ text, onChangeText, placeholder, quickTags }, ref) {
+  const colors = useColors();
+  const styles = useStyles();
   // The box shows the focus as the kit's fields do; the browser's own ring would sit inside it.
   const [focused, setFocused] = useState(false);
   return (
@@ -81,7 +87,7 @@ export const ComposeTextBox = forwardRef<
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder={placeholder}
-        placeholderTextColor={A3Colors.placeholder}
+        placeholderTextColor={colors.placeholder}
         multiline
         textAlignVertical="top"
         returnKeyType="default"
@@ -95,6 +101,8 @@ export const ComposeTextBox = forwardRef<
 
 /** The keyboard toolbar's way into the dialogue: 阿禾's face, or a ring while it opens. */
 export const _DialogueAssistButton = function DialogueAssistButton({ onPress, busy }: { onPress: () => void; busy: boolean }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       testID="dialogue-assist"
@@ -104,13 +112,14 @@ export const _DialogueAssistButton = function DialogueAssistButton({ onPress, bu
       onPress={onPress}
       style={({ pressed }) => [styles.assist, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size={16} color={A3Colors.accent} /> : <DialogueDeerIcon />}
+      {busy ? <ActivityIndicator size={16} color={colors.accent} /> : <DialogueDeerIcon />}
     </Pressable>
   );
 };
 
 /** The one-line offer of a draft an earlier compose screen left unsaved. */
 export function ComposeDraftLine({ label, onRestore, onDiscard }: { label: string; onRestore: () => void; onDiscard: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.draft} testID="compose-draft-line">
       <Text style={styles.draftText} numberOfLines={1}>
@@ -126,39 +135,39 @@ export function ComposeDraftLine({ label, onRestore, onDiscard }: { label: strin
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 64, minHeight: A3Layout.minTarget, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  cancel: { color: A3Colors.muted, fontSize: 16 },
+  cancel: { color: colors.muted, fontSize: 16 },
   dateRow: { flex: 1, minHeight: A3Layout.minTarget, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  dateText: { color: A3Colors.ink, fontSize: 16, fontWeight: '600' },
-  backfill: { color: A3Colors.secondaryAccent, fontSize: 14, fontWeight: '500' },
-  save: { color: A3Colors.accent, fontSize: 16, fontWeight: '600' },
+  dateText: { color: colors.ink, fontSize: 16, fontWeight: '600' },
+  backfill: { color: colors.secondaryAccent, fontSize: 14, fontWeight: '500' },
+  save: { color: colors.accent, fontSize: 16, fontWeight: '600' },
   disabled: { opacity: 0.4 },
   box: {
     flex: 1,
     minHeight: 200,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: A3Colors.hairline,
-    backgroundColor: withOpacity(A3Colors.white, 0.7),
+    borderColor: colors.hairline,
+    backgroundColor: withOpacity(colors.surface, 0.7),
     paddingHorizontal: 14,
     paddingTop: 12,
   },
   // The wider accent border takes its half point from the padding, so the text does not move.
-  boxFocused: { borderWidth: 1.5, borderColor: A3Colors.accent, paddingHorizontal: 13.5, paddingTop: 11.5 },
+  boxFocused: { borderWidth: 1.5, borderColor: colors.accent, paddingHorizontal: 13.5, paddingTop: 11.5 },
   // Without the tag row (an edit), the text keeps the same inset from the bottom edge.
   boxBare: { paddingBottom: 12 },
   boxBareFocused: { paddingBottom: 11.5 },
-  input: { flex: 1, color: A3Colors.ink, fontSize: 16, lineHeight: 24, textAlignVertical: 'top' },
+  input: { flex: 1, color: colors.ink, fontSize: 16, lineHeight: 24, textAlignVertical: 'top' },
   assist: {
     width: A3Layout.minTarget,
     height: A3Layout.minTarget,
     borderRadius: A3Layout.minTarget / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(A3Colors.accent, 0.1),
+    backgroundColor: withOpacity(colors.accent, 0.1),
   },
   pressed: { opacity: 0.8 },
   draft: {
@@ -169,9 +178,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 10,
     borderRadius: 10,
-    backgroundColor: withOpacity(A3Colors.accent, 0.08),
+    backgroundColor: withOpacity(colors.accent, 0.08),
   },
-  draftText: { flex: 1, color: A3Colors.bodyText, fontSize: 13 },
-  draftAction: { color: A3Colors.accent, fontSize: 13, fontWeight: '600' },
-  draftDiscard: { color: A3Colors.muted, fontSize: 13 },
-});
+  draftText: { flex: 1, color: colors.bodyText, fontSize: 13 },
+  draftAction: { color: colors.accent, fontSize: 13, fontWeight: '600' },
+  draftDiscard: { color: colors.muted, fontSize: 13 },
+}));

@@ -2,7 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { openA3Modal } from '../../widgets/a3_overlay_store';
 
 /** The text the publish dialog shows; the screen owns it and changes it as the save goes on. */
@@ -32,28 +33,30 @@ export function presentPublishLoadingDialog(message: PublishMessage): { close: (
 }
 
 const _PublishLoadingDialog = function PublishLoadingDialog({ message }: { message: PublishMessage }) {
+  const colors = useColors();
+  const styles = useStyles();
   const text = useStore(message);
   return (
     <View style={styles.center} pointerEvents="box-none">
       <View style={styles.card} testID="publish-loading-dialog">
-        <ActivityIndicator size="large" color={A3Colors.accent} />
+        <ActivityIndicator size="large" color={colors.accent} />
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: A3Colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingVertical: 24,
     paddingHorizontal: 20,
     alignItems: 'center',
     gap: 14,
-    ...A3Colors.cardShadow,
+    ...colors.cardShadow,
   },
-  text: { color: A3Colors.ink, fontSize: 15, textAlign: 'center' },
-});
+  text: { color: colors.ink, fontSize: 15, textAlign: 'center' },
+}));

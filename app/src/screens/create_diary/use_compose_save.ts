@@ -41,7 +41,9 @@ export function useComposeSave({ params, compose, draft, savedNew, isMounted, to
     const identityId = composeRoleId(list.items, chosen);
     if (identityId == null) return toast('请先创建角色');
     const initialMedia = params.initialMedia ?? [];
-    const willUpload = _willUpload(isEdit, clips, initialMedia);
+    // A waiting entry's edit stays on the device with it: nothing uploads now.
+    const waitingEdit = params.initialLocalMedia != null;
+    const willUpload = !waitingEdit && _willUpload(isEdit, clips, initialMedia);
     let dialog: { close: () => void } | null = null;
     compose.dispatch({ type: 'saving', saving: true });
     if (willUpload) {
@@ -90,7 +92,7 @@ export function useComposeSave({ params, compose, draft, savedNew, isMounted, to
           content,
           entryDate: isEdit || entryDateChosen ? entryDate : null,
           identityId,
-          media: isEdit && !_mediaChanged(true, clips, initialMedia) ? null : clips.map(_entryMediaOf),
+          media: isEdit && !waitingEdit && !_mediaChanged(true, clips, initialMedia) ? null : clips.map(_entryMediaOf),
           createKey: isEdit ? undefined : draft.keyFor,
           uploaded: isEdit ? undefined : uploaded,
           version: params.baseVersion,

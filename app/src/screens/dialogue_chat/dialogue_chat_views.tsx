@@ -2,7 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogueDeerIcon } from '../../dialogue/dialogue_deer_icon';
-import { A3Colors, withOpacity } from '../../theme/a3_tokens';
+import { withOpacity } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { A3StrokeGlyph } from '../../widgets/a3_glyphs';
 import { CHAT_OFFLINE_TEXT, MAX_EXCHANGES, MAX_SENDS, type _Turn } from './dialogue_chat_state';
 
@@ -22,6 +24,8 @@ export const _ChatBar = function ChatBar({
   onPickDate: () => void;
   onEnd: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <View style={styles.barSide} />
@@ -33,7 +37,7 @@ export const _ChatBar = function ChatBar({
         style={styles.titleRow}
         hitSlop={6}
       >
-        <A3StrokeGlyph size={16} color={A3Colors.accent} d={CALENDAR} strokeWidth={1.8} />
+        <A3StrokeGlyph size={16} color={colors.accent} d={CALENDAR} strokeWidth={1.8} />
         <Text style={styles.title}>{dateLabel}</Text>
         <Text style={styles.counter}>{`${exchanges}/${MAX_EXCHANGES}`}</Text>
       </Pressable>
@@ -62,6 +66,7 @@ export function chatBannerText(exchanges: number, sends: number): string | null 
 }
 
 export const _Banner = function Banner({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.banner} testID="dialogue-chat-banner">
       <Text style={styles.bannerText}>{text}</Text>
@@ -79,6 +84,7 @@ export const _Bubble = memo(function Bubble({
   maxWidth: number;
   onResend: () => void;
 }) {
+  const styles = useStyles();
   const mine = turn.role === 'user';
   return (
     <View style={[styles.row, mine ? styles.rowMine : null]}>
@@ -104,14 +110,14 @@ export const _Bubble = memo(function Bubble({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   barSide: { width: 88 },
   barRight: { alignItems: 'flex-end' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  title: { fontSize: 17, fontWeight: '600', color: A3Colors.ink },
-  counter: { fontSize: 13, color: A3Colors.muted, fontVariant: ['tabular-nums'] },
-  endLabel: { fontSize: 15, fontWeight: '600', color: A3Colors.accent },
+  title: { fontSize: 17, fontWeight: '600', color: colors.ink },
+  counter: { fontSize: 13, color: colors.muted, fontVariant: ['tabular-nums'] },
+  endLabel: { fontSize: 15, fontWeight: '600', color: colors.accent },
   disabled: { opacity: 0.4 },
   banner: {
     marginHorizontal: 16,
@@ -119,17 +125,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: withOpacity(A3Colors.accent, 0.09),
+    backgroundColor: withOpacity(colors.accent, 0.09),
   },
-  bannerText: { fontSize: 13, lineHeight: 19, color: A3Colors.accent },
+  bannerText: { fontSize: 13, lineHeight: 19, color: colors.accent },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 6, gap: 8 },
   rowMine: { justifyContent: 'flex-end' },
   avatar: { width: 30, height: 30, marginTop: 2 },
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
-  bubbleMine: { backgroundColor: A3Colors.accent, borderTopRightRadius: 4 },
-  bubbleTheirs: { backgroundColor: A3Colors.white, borderTopLeftRadius: 4, ...A3Colors.cardShadow },
-  bubbleText: { fontSize: 16, lineHeight: 24, color: A3Colors.bodyText },
-  textMine: { color: A3Colors.white },
-  note: { marginTop: 4, fontSize: 12, color: A3Colors.muted },
-  resend: { marginTop: 6, fontSize: 13, fontWeight: '600', color: A3Colors.accent },
-});
+  bubbleMine: { backgroundColor: colors.accent, borderTopRightRadius: 4 },
+  bubbleTheirs: { backgroundColor: colors.surface, borderTopLeftRadius: 4, ...colors.cardShadow },
+  bubbleText: { fontSize: 16, lineHeight: 24, color: colors.bodyText },
+  textMine: { color: colors.onAccent },
+  note: { marginTop: 4, fontSize: 12, color: colors.muted },
+  resend: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.accent },
+}));

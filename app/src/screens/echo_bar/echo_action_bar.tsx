@@ -6,7 +6,8 @@ import type { EchoWindowStats } from '../../models/echo_records';
 import { echoQuotaProvider } from '../../providers/echo_quota_provider';
 import { feedProvider } from '../../providers/feed_provider';
 import { useHolders, useWatch } from '../../providers/holders_context';
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { showA3AlertDialog, showA3ContentDialog } from '../../widgets/a3_app_dialog';
 import { A3Card } from '../../widgets/a3_card';
 import { useReducedMotion } from '../../widgets/use_reduced_motion';
@@ -26,19 +27,34 @@ const barUi: EchoBarUi = {
 
 function _pickWindow(stats: EchoWindowStats | null): Promise<string | undefined> {
   const count = (n: number | undefined) => `已有 ${n ?? '—'} 条印记`;
-  return showA3ContentDialog<string>('生成回响', (close) => (
+  return showA3ContentDialog<string>('生成回响', (close) => <_WindowOptions count={count} stats={stats} close={close} />);
+}
+
+const _WindowOptions = function WindowOptions({
+  count,
+  stats,
+  close,
+}: {
+  count: (n: number | undefined) => string;
+  stats: EchoWindowStats | null;
+  close: (window: string) => void;
+}) {
+  const styles = useStyles();
+  return (
     <View style={styles.options}>
       <_WindowOptionTile testID="echo-window-7d" title="近 7 天回响" line={count(stats?.count7d)} onPress={() => close('manual_7d')} />
       <_WindowOptionTile testID="echo-window-30d" title="近 30 天回响" line={count(stats?.count30d)} onPress={() => close('manual_30d')} />
     </View>
-  ));
-}
+  );
+};
 
 /**
  * The two cards under "今天": write an entry, or ask for an echo of the last 7 or 30 days and
  * follow its job. The job outlives the bar in the per-role memory.
  */
 export function EchoActionBar({ identityId, onWrite }: { identityId: number | null; onWrite: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   const h = useHolders();
   const [controller] = useState(() => new EchoBarController(h, identityId, barUi));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -75,7 +91,7 @@ export function EchoActionBar({ identityId, onWrite }: { identityId: number | nu
       <_TodayActionCard
         testID="echo-bar-generate"
         icon={echoIcon}
-        tint={A3Colors.accent}
+        tint={colors.accent}
         title={title}
         line={line}
         turning={inFlight}
@@ -105,6 +121,7 @@ const _TodayActionCard = function TodayActionCard({
   dimmed?: boolean;
   onPress?: () => void;
 }) {
+  const styles = useStyles();
   const [turn] = useState(() => new Animated.Value(0));
   const reduced = useReducedMotion();
   useEffect(() => {
@@ -156,9 +173,11 @@ const _WindowOptionTile = function WindowOptionTile({
   line: string;
   onPress: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.option, pressed ? styles.pressed : null]}>
-      <Image accessibilityLabel="" accessible={false} source={echoIcon} style={styles.optionIcon} tintColor={A3Colors.accent} contentFit="contain" />
+      <Image accessibilityLabel="" accessible={false} source={echoIcon} style={styles.optionIcon} tintColor={colors.accent} contentFit="contain" />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.line}>{line}</Text>
@@ -167,7 +186,7 @@ const _WindowOptionTile = function WindowOptionTile({
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   bar: { flexDirection: 'row', gap: 12, paddingBottom: 12 },
   cardSlot: { flex: 1 },
   dimmed: { opacity: 0.45 },
@@ -175,8 +194,8 @@ const styles = StyleSheet.create({
   iconBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 28, height: 28 },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, fontWeight: '700', color: A3Colors.ink },
-  line: { marginTop: 3, fontSize: 12, color: A3Colors.muted },
+  title: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  line: { marginTop: 3, fontSize: 12, color: colors.muted },
   options: { gap: 12 },
   option: {
     flexDirection: 'row',
@@ -185,8 +204,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 14,
     borderRadius: 16,
-    backgroundColor: A3Colors.inputFill,
+    backgroundColor: colors.inputFill,
   },
   optionIcon: { width: 26, height: 26 },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { openA3Modal, type A3ModalClose } from '../../widgets/a3_overlay_store';
 import { useIsMounted } from '../../widgets/use_mounted';
 
@@ -13,6 +14,7 @@ interface Anchor {
 const deleteChoice = 'delete';
 
 const _Menu = function Menu({ anchor, close }: { anchor: Anchor; close: A3ModalClose<string> }) {
+  const styles = useStyles();
   return (
     <View style={[styles.menu, { top: anchor.top, right: anchor.right }]} testID="detail-more-menu">
       <Pressable accessibilityRole="menuitem" onPress={() => close(deleteChoice)} style={styles.item}>
@@ -24,11 +26,13 @@ const _Menu = function Menu({ anchor, close }: { anchor: Anchor; close: A3ModalC
 
 /** "⋯" with its one-item menu; a ring while the delete runs. */
 export const _DetailMoreButton = function DetailMoreButton({ deleting, onDelete }: { deleting: boolean; onDelete: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   const button = useRef<View>(null);
   const isMounted = useIsMounted();
 
   const open = async (anchor: Anchor) => {
-    const choice = await openA3Modal<string>((close) => <_Menu anchor={anchor} close={close} />, { barrierColor: 'transparent', label: '更多' })
+    const choice = await openA3Modal<string>((close) => <_Menu anchor={anchor} close={close} />, { barrier: 'none', label: '更多' })
       .result;
     // The menu is gone first; the action starts on the next frame.
     if (choice === deleteChoice) requestAnimationFrame(() => isMounted() && onDelete());
@@ -37,7 +41,7 @@ export const _DetailMoreButton = function DetailMoreButton({ deleting, onDelete 
   if (deleting) {
     return (
       <View style={styles.button}>
-        <ActivityIndicator size={20} color={A3Colors.accent} testID="detail-deleting" />
+        <ActivityIndicator size={20} color={colors.accent} testID="detail-deleting" />
       </View>
     );
   }
@@ -60,17 +64,17 @@ export const _DetailMoreButton = function DetailMoreButton({ deleting, onDelete 
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  dots: { color: A3Colors.accent, fontSize: 22, fontWeight: '700' },
+  dots: { color: colors.accent, fontSize: 22, fontWeight: '700' },
   menu: {
     position: 'absolute',
     minWidth: 132,
-    backgroundColor: A3Colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingVertical: 4,
-    ...A3Colors.cardShadow,
+    ...colors.cardShadow,
   },
   item: { paddingHorizontal: 16, paddingVertical: 12 },
-  deleteText: { color: A3Colors.danger, fontSize: 15 },
-});
+  deleteText: { color: colors.danger, fontSize: 15 },
+}));

@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { DialogueComposeIcon } from '../../dialogue/dialogue_compose_icon';
 import type { MediaItem } from '../../models/diary_detail';
 import { echoSourceIsAuto } from '../../models/echo_source';
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { A3MediaStrip } from '../../widgets/a3_media_strip';
 import { EchoDetailHead } from '../../widgets/echo_detail_head';
 import { EchoDetailLabels } from '../../widgets/echo_detail_labels';
@@ -27,6 +28,7 @@ export interface DetailView {
 }
 
 const _Retry = function Retry({ label, onRetry }: { label: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.retryRow}>
       <Text style={styles.error}>{label}</Text>
@@ -50,6 +52,8 @@ export const _EntryBody = function EntryBody({
   onMediaLoadError: () => boolean;
   mediaEpoch: number;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   const sorted = [...view.media].sort((a, b) => a.sortOrder - b.sortOrder);
   const failed = !view.hasDetail && !view.loading && view.loadError != null;
   return (
@@ -67,7 +71,7 @@ export const _EntryBody = function EntryBody({
         <Text style={styles.text} selectable testID="detail-text">
           {view.text}
         </Text>
-        {view.loading && !view.hasDetail ? <ActivityIndicator style={styles.gap} color={A3Colors.accent} /> : null}
+        {view.loading && !view.hasDetail ? <ActivityIndicator style={styles.gap} color={colors.accent} /> : null}
         {failed ? (
           <View style={styles.gap}>
             <_Retry label="加载完整内容失败" onRetry={onRetry} />
@@ -102,10 +106,12 @@ export function mediaLabels(media: readonly { isVideo: boolean }[]): string[] {
 }
 
 export const _EchoBody = function EchoBody({ view, onRetry }: { view: DetailView; onRetry: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   if (view.loading && !view.hasDetail) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={A3Colors.accent} />
+        <ActivityIndicator color={colors.accent} />
       </View>
     );
   }
@@ -133,22 +139,22 @@ export const _EchoBody = function EchoBody({ view, onRetry }: { view: DetailView
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entryContent: { padding: 20 },
   metaRow: { flexDirection: 'row', alignItems: 'center' },
   timeBox: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 12 },
-  time: { color: A3Colors.accent, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  role: { color: A3Colors.muted, fontSize: 13 },
-  card: { marginTop: 8, padding: 16, borderRadius: 16, backgroundColor: A3Colors.white, ...A3Colors.cardShadow },
-  text: { color: A3Colors.bodyText, fontSize: 16, lineHeight: 25 },
+  time: { color: colors.accent, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  role: { color: colors.muted, fontSize: 13 },
+  card: { marginTop: 8, padding: 16, borderRadius: 16, backgroundColor: colors.surface, ...colors.cardShadow },
+  text: { color: colors.bodyText, fontSize: 16, lineHeight: 25 },
   gap: { marginTop: 12 },
   retryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  error: { color: A3Colors.danger, fontSize: 14 },
+  error: { color: colors.danger, fontSize: 14 },
   retryButton: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  retryText: { color: A3Colors.accent, fontSize: 14, fontWeight: '600' },
+  retryText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
   echoHead: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 14 },
-  accentLine: { height: 1, marginHorizontal: 20, backgroundColor: A3Colors.accent, opacity: 0.35 },
+  accentLine: { height: 1, marginHorizontal: 20, backgroundColor: colors.accent, opacity: 0.35 },
   echoContent: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 40 },
-});
+}));

@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../../models/feed_item';
 import type { OutboxMark } from '../../providers/outbox_feed';
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { formatFeedDayHeadLabel } from '../../utils/local_time';
 import { A3DayCard } from '../../widgets/a3_day_card';
 import { DiaryFeedEntryTile } from '../../widgets/a3_feed_entry_tile';
@@ -29,6 +30,8 @@ export const FeedRowView = memo(function FeedRowView({
   /** Entries whose write waits on the device. */
   marks?: ReadonlyMap<number, OutboxMark>;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   switch (row.kind) {
     case 'bar':
       // Keyed by role, so a role switch mounts a new bar even in a recycled cell.
@@ -73,18 +76,18 @@ export const FeedRowView = memo(function FeedRowView({
     case 'footer':
       return (
         <View style={styles.footer} testID="feed-footer">
-          {row.loading ? <ActivityIndicator color={A3Colors.accent} /> : null}
+          {row.loading ? <ActivityIndicator color={colors.accent} /> : null}
           {row.showAll ? <Text style={styles.footerText}>已显示全部</Text> : null}
         </View>
       );
   }
 });
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   head: { alignItems: 'center', paddingTop: 4, paddingBottom: 10 },
   laterHead: { paddingTop: 22 },
-  headText: { color: A3Colors.muted, fontSize: 13, fontWeight: '500' },
+  headText: { color: colors.muted, fontSize: 13, fontWeight: '500' },
   gap: { paddingTop: 16 },
   footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: A3Colors.muted, fontSize: 13 },
-});
+  footerText: { color: colors.muted, fontSize: 13 },
+}));

@@ -1,10 +1,11 @@
 import { View } from 'react-native';
 
-import { A3Colors } from '../../theme/a3_tokens';
+import { useColors } from '../../theme/theme_provider';
 import { ConsentTick } from './login_art';
 
 /** The small square box of the consent rows; the row around it takes the taps. */
 export function ConsentCheckBox({ checked, testID }: { checked: boolean; testID?: string }) {
+  const colors = useColors();
   return (
     <View
       testID={testID}
@@ -13,8 +14,8 @@ export function ConsentCheckBox({ checked, testID }: { checked: boolean; testID?
         height: 18,
         borderRadius: 5,
         borderWidth: 1.5,
-        borderColor: checked ? A3Colors.accent : A3Colors.faint,
-        backgroundColor: checked ? A3Colors.accent : 'transparent',
+        borderColor: checked ? colors.accent : colors.faint,
+        backgroundColor: checked ? colors.accent : 'transparent',
         alignItems: 'center',
         justifyContent: 'center',
       }}

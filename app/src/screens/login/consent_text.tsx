@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
 import { ConsentCheckBox } from './consent_check_box';
 
 export type LegalDocumentKind = 'terms' | 'privacy';
@@ -12,6 +12,7 @@ const label = '我已阅读并同意';
  * its words ticks it; the two titles beside it stay links of their own.
  */
 export function ConsentToggle({ checked, onChange, testID }: { checked: boolean; onChange: (next: boolean) => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -38,6 +39,7 @@ export function ConsentLinks({
   /** What stands before the first title: a blank after the words of a toggle on the same line. */
   lead?: string;
 }) {
+  const styles = useStyles();
   return (
     <Text style={styles.text}>
       {lead}
@@ -52,8 +54,8 @@ export function ConsentLinks({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, paddingLeft: 4 },
-  text: { flexShrink: 1, fontSize: 13, lineHeight: 19, color: A3Colors.muted },
-  link: { color: A3Colors.accent },
-});
+  text: { flexShrink: 1, fontSize: 13, lineHeight: 19, color: colors.muted },
+  link: { color: colors.accent },
+}));

@@ -1,20 +1,21 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
 
 /** A row of the sign-in form over an underline that turns accent while its field has focus. */
 export function LoginFieldRow({ focused, children }: { focused: boolean; children: ReactNode }) {
+  const styles = useStyles();
   return <View style={[styles.row, focused ? styles.focused : null]}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
     borderBottomWidth: 1,
-    borderBottomColor: A3Colors.hairline,
+    borderBottomColor: colors.hairline,
   },
-  focused: { borderBottomColor: A3Colors.accent, borderBottomWidth: 1.5 },
-});
+  focused: { borderBottomColor: colors.accent, borderBottomWidth: 1.5 },
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
 import { A3DialogButtonRow, A3DialogButtonStyle, A3DialogCapsule, showA3ContentDialog } from '../../widgets/a3_app_dialog';
 import type { A3ModalClose } from '../../widgets/a3_overlay_store';
 import { ConsentCheckBox } from './consent_check_box';
@@ -34,6 +34,7 @@ export async function showLoginLegalAgreeDialog(
 }
 
 const _AgreeContent = function AgreeContent({ initialTicked, close }: { initialTicked: boolean; close: A3ModalClose<Outcome> }) {
+  const styles = useStyles();
   const [ticked, setTicked] = useState(initialTicked);
   return (
     <View testID="login-agree-dialog">
@@ -68,9 +69,9 @@ const _AgreeContent = function AgreeContent({ initialTicked, close }: { initialT
   );
 };
 
-const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 14, paddingBottom: 12, borderRadius: 12, backgroundColor: A3Colors.inputFill },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  panel: { paddingHorizontal: 14, paddingBottom: 12, borderRadius: 12, backgroundColor: colors.inputFill },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-  toggleLabel: { fontSize: 14, color: A3Colors.bodyText },
+  toggleLabel: { fontSize: 14, color: colors.bodyText },
   links: { paddingLeft: 28 },
-});
+}));

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { A3OverMedia } from '../../theme/a3_tokens';
 import { showA3ConfirmDialog } from '../../widgets/a3_app_dialog';
 import { A3BackGlyph, A3StrokeGlyph } from '../../widgets/a3_glyphs';
 
@@ -32,19 +33,19 @@ export const _PreviewChrome = function PreviewChrome({ onBack, onDelete }: { onB
       <Svg style={StyleSheet.absoluteFill} width="100%" height={height} pointerEvents="none">
         <Defs>
           <LinearGradient id="previewChrome" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0.62} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+            <Stop offset="0" stopColor={A3OverMedia.page} stopOpacity={0.62} />
+            <Stop offset="1" stopColor={A3OverMedia.page} stopOpacity={0} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height={height} fill="url(#previewChrome)" />
       </Svg>
       <View style={[styles.row, { marginTop: insets.top }]} pointerEvents="box-none">
         <_FloatIconButton testID="preview-back" label="返回" onPress={onBack}>
-          <A3BackGlyph size={24} color="#FFFFFF" />
+          <A3BackGlyph size={24} color={A3OverMedia.text} />
         </_FloatIconButton>
         {onDelete ? (
           <_FloatIconButton testID="preview-delete" label="删除" onPress={onDelete}>
-            <A3StrokeGlyph size={22} color="#FFFFFF" d={binPath} strokeWidth={1.8} />
+            <A3StrokeGlyph size={22} color={A3OverMedia.text} d={binPath} strokeWidth={1.8} />
           </_FloatIconButton>
         ) : null}
       </View>

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { A3OverMedia } from '../../theme/a3_tokens';
 import { ZoomView } from '../../platform/zoom_view';
 import { mediaLoadUrl } from '../../api/media_load_url';
 import type { FreshAddress } from './open_media_preview';
@@ -116,16 +117,16 @@ export const _NetworkImageGalleryPage = function NetworkImageGalleryPage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failText: { color: '#FFFFFF', fontSize: 15 },
+  failText: { color: A3OverMedia.text, fontSize: 15 },
   counter: { position: 'absolute', bottom: 28, left: 0, right: 0, alignItems: 'center' },
   counterText: {
-    color: '#FFFFFF',
+    color: A3OverMedia.text,
     fontSize: 14,
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: A3OverMedia.shade,
     fontVariant: ['tabular-nums'],
   },
 });

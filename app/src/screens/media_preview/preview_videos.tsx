@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { A3OverMedia } from '../../theme/a3_tokens';
 import { PlaybackVideoView, useVideoPlayback } from '../../platform/video_playback';
 import { A3PlayGlyph } from '../../widgets/a3_glyphs';
 import { mediaLoadUrl } from '../../api/media_load_url';
@@ -36,7 +37,7 @@ const _Video = function Video({
   if (failed && retrying) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color="#FFFFFF" />
+        <ActivityIndicator color={A3OverMedia.text} />
       </View>
     );
   }
@@ -60,12 +61,12 @@ const _Video = function Video({
       </Pressable>
       {!playback.ready ? (
         <View style={styles.overlay} pointerEvents="none">
-          <ActivityIndicator color="#FFFFFF" testID="preview-video-spinner" />
+          <ActivityIndicator color={A3OverMedia.text} testID="preview-video-spinner" />
         </View>
       ) : null}
       {playback.ready && !playback.playing ? (
         <Pressable onPress={_togglePlay} style={styles.playButton} accessibilityRole="button" accessibilityLabel="播放" testID="preview-play">
-          <A3PlayGlyph size={28} color="#FFFFFF" />
+          <A3PlayGlyph size={28} color={A3OverMedia.text} />
         </Pressable>
       ) : null}
       {showDuration && playback.ready ? (
@@ -111,18 +112,18 @@ const styles = StyleSheet.create({
   surface: { width: '100%', height: '100%' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  failText: { color: '#FFFFFF', fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
+  failText: { color: A3OverMedia.text, fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
   playButton: {
     position: 'absolute',
     width: 64,
     height: 64,
     borderRadius: 32,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    borderColor: A3OverMedia.text,
+    backgroundColor: A3OverMedia.shade,
     alignItems: 'center',
     justifyContent: 'center',
     paddingLeft: 4,
   },
-  duration: { position: 'absolute', right: 16, bottom: 24, color: '#FFFFFF', fontSize: 13, fontVariant: ['tabular-nums'] },
+  duration: { position: 'absolute', right: 16, bottom: 24, color: A3OverMedia.text, fontSize: 13, fontVariant: ['tabular-nums'] },
 });

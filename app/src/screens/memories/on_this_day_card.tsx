@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FeedItem } from '../../models/feed_item';
 import { useHolders } from '../../providers/holders_context';
 import { dismissOnThisDay, useOnThisDay } from '../../providers/memories_provider';
-import { A3Colors, withOpacity } from '../../theme/a3_tokens';
+import { withOpacity } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
 import { formatFeedDayHeadLabel } from '../../utils/local_time';
 import { DiaryFeedEntryTile } from '../../widgets/a3_feed_entry_tile';
 
@@ -24,6 +25,7 @@ export const OnThisDayCard = memo(function OnThisDayCard({
   tileWidth: number;
   onOpen: (item: FeedItem) => void;
 }) {
+  const styles = useStyles();
   const h = useHolders();
   const groups = useOnThisDay(identityId, today).data ?? [];
   if (groups.length === 0) return null;
@@ -61,15 +63,15 @@ export const OnThisDayCard = memo(function OnThisDayCard({
   );
 });
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: A3Colors.panel, borderRadius: 22, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6, marginTop: 12, marginBottom: 8, ...A3Colors.cardShadow },
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  card: { backgroundColor: colors.panel, borderRadius: 22, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6, marginTop: 12, marginBottom: 8, ...colors.cardShadow },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
-  title: { fontSize: 16, fontWeight: '600', color: A3Colors.accent },
+  title: { fontSize: 16, fontWeight: '600', color: colors.accent },
   close: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 20, lineHeight: 22, color: A3Colors.muted },
+  closeText: { fontSize: 20, lineHeight: 22, color: colors.muted },
   pressed: { opacity: 0.6 },
   group: { marginTop: 8 },
-  head: { fontSize: 14, fontWeight: '600', color: A3Colors.ink, paddingHorizontal: 4, marginBottom: 6 },
-  date: { fontSize: 12, fontWeight: '400', color: A3Colors.muted },
-  tile: { backgroundColor: withOpacity(A3Colors.page, 0.6), borderRadius: 16, marginBottom: 6, overflow: 'hidden' },
-});
+  head: { fontSize: 14, fontWeight: '600', color: colors.ink, paddingHorizontal: 4, marginBottom: 6 },
+  date: { fontSize: 12, fontWeight: '400', color: colors.muted },
+  tile: { backgroundColor: withOpacity(colors.page, 0.6), borderRadius: 16, marginBottom: 6, overflow: 'hidden' },
+}));

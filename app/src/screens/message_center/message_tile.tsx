@@ -3,15 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogueComposeIcon } from '../../dialogue/dialogue_compose_icon';
 import { echoSourceKindLabel } from '../../models/echo_source';
 import type { EchoMessageItem } from '../../models/echo_message_item';
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { formatRelativeOrDate } from '../../utils/format_relative_or_date';
 
 // The kit's orange, darkened within its hue until it reads on the panel.
-const manualOrange = '#905515';
 
 export const isUnread = (m: EchoMessageItem) => m.readAt == null || m.readAt === '';
 
 const _TypeLabel = function TypeLabel({ compose }: { compose: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.typeBox}>
       <Text style={styles.type}>{compose ? '印记' : '回响'}</Text>
@@ -32,6 +33,8 @@ function _actionLabel(m: EchoMessageItem): string {
 
 /** One message: unread dot, type, title over its age, and what a tap does. */
 export const _MessageTile = function MessageTile({ message, onTap }: { message: EchoMessageItem; onTap: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   const unread = isUnread(message);
   const action = _actionLabel(message);
   const compose = message.isComposeReady || message.isComposeFailed;
@@ -44,7 +47,7 @@ export const _MessageTile = function MessageTile({ message, onTap }: { message: 
       accessibilityRole="button"
       accessibilityLabel={name}
       onPress={onTap}
-      style={[styles.tile, A3Colors.cardShadow]}
+      style={[styles.tile, colors.cardShadow]}
     >
       {unread ? <View testID={`message-unread-${message.id}`} style={styles.dotBox}><View style={styles.dot} /></View> : <View style={styles.dotBox} />}
       <_TypeLabel compose={compose} />
@@ -54,30 +57,30 @@ export const _MessageTile = function MessageTile({ message, onTap }: { message: 
         </Text>
         <Text style={styles.time}>{age}</Text>
       </View>
-      <Text style={[styles.action, { color: action === '手动' ? manualOrange : A3Colors.accent }]} numberOfLines={1}>
+      <Text style={[styles.action, { color: action === '手动' ? colors.warmText : colors.accent }]} numberOfLines={1}>
         {action}
       </Text>
     </Pressable>
   );
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: A3Colors.panel,
+    backgroundColor: colors.panel,
     borderRadius: 12,
     paddingVertical: 14,
     paddingRight: 14,
   },
   dotBox: { width: 18, alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#E5484D' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.unreadDot },
   typeBox: { width: 44 },
-  type: { color: A3Colors.accent, fontSize: 12, fontWeight: '600' },
+  type: { color: colors.accent, fontSize: 12, fontWeight: '600' },
   typeIcon: { position: 'absolute', top: -4, right: 6 },
   body: { flex: 1 },
-  title: { color: A3Colors.ink, fontSize: 15 },
+  title: { color: colors.ink, fontSize: 15 },
   titleUnread: { fontWeight: '700' },
-  time: { color: A3Colors.muted, fontSize: 12, marginTop: 4 },
+  time: { color: colors.muted, fontSize: 12, marginTop: 4 },
   action: { width: 80, textAlign: 'right', fontSize: 13, fontWeight: '600' },
-});
+}));

@@ -1,12 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { A3Colors } from '../../theme/a3_tokens';
+import { createThemedStyles } from '../../theme/themed_styles';
+import { useColors } from '../../theme/theme_provider';
 import { A3Button } from '../../widgets/a3_button';
 
 /** The daily reminder at the head of the message list, with its way into the composer. */
 export function ReminderMessageCard({ timeLabel, onWrite }: { timeLabel: string; onWrite: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
-    <View testID="reminder-message-card" style={[styles.card, A3Colors.cardShadow]}>
+    <View testID="reminder-message-card" style={[styles.card, colors.cardShadow]}>
       <View style={styles.stripe} />
       <Text style={styles.type}>{'每日\n提醒'}</Text>
       <View style={styles.body}>
@@ -18,20 +21,20 @@ export function ReminderMessageCard({ timeLabel, onWrite }: { timeLabel: string;
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: A3Colors.panel,
+    backgroundColor: colors.panel,
     borderRadius: 12,
     overflow: 'hidden',
     paddingVertical: 14,
     paddingRight: 12,
   },
-  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: A3Colors.accent },
-  type: { width: 56, textAlign: 'center', color: A3Colors.accent, fontSize: 12, fontWeight: '600', lineHeight: 16 },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: colors.accent },
+  type: { width: 56, textAlign: 'center', color: colors.accent, fontSize: 12, fontWeight: '600', lineHeight: 16 },
   body: { flex: 1 },
-  title: { color: A3Colors.ink, fontSize: 15, fontWeight: '600' },
-  time: { color: A3Colors.muted, fontSize: 13, marginTop: 4 },
+  title: { color: colors.ink, fontSize: 15, fontWeight: '600' },
+  time: { color: colors.muted, fontSize: 13, marginTop: 4 },
   button: { paddingHorizontal: 16 },
-});
+}));

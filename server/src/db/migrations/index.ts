@@ -15,6 +15,7 @@ import { entrySearchGramsMigration } from './0109_entry_search_grams.ts';
 import { uploadReservationsMigration } from './0110_upload_reservations.ts';
 import { otpPerAddressMigration } from './0111_otp_per_address.ts';
 import { entryRoleDaysMigration } from './0112_entry_role_days.ts';
+import { importsMigration } from './0113_imports.ts';
 
 // Applied in this order; a module appends its own entry and never edits an applied one.
 const migrations: Array<[string, Migration]> = [
@@ -32,6 +33,7 @@ const migrations: Array<[string, Migration]> = [
   ['0110_upload_reservations', uploadReservationsMigration],
   ['0111_otp_per_address', otpPerAddressMigration],
   ['0112_entry_role_days', entryRoleDaysMigration],
+  ['0113_imports', importsMigration],
 ];
 
 const provider: MigrationProvider = {

@@ -12,7 +12,7 @@ export function registerEntryRoutes(app: GatewayApp, gw: GatewayContext, ctx: Mo
     '/moment/entry/create',
     {
       schema: {
-        description: 'Creates an entry with its uploaded materials in order; a repeat with the same Idempotency-Key (within a day) answers the same entry.',
+        description: 'Creates an entry with its uploaded materials in order; a repeat with the same Idempotency-Key (within 30 days) answers the same entry.',
         body: CreateEntryBody,
         response: answer(EntryCreated),
       },

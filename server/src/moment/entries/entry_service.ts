@@ -13,8 +13,11 @@ import { mediaFiles, parseMaterialIds, setEntryMedia } from './materials.ts';
 import { checkContent, checkEntryDate } from './entry_rules.ts';
 import type { CreateEntryBody, EntryDetail, UpdateEntryBody } from '@dayspring/contract';
 
-/** How long a create's key gives back its entry. */
-export const CREATE_KEY_TTL_MS = 86_400_000;
+/**
+ * How long a create's key gives back its entry: a phone may hold a save in its outbox for days
+ * (and its answer may have been lost on the first try), so a key lives a month.
+ */
+export const CREATE_KEY_TTL_MS = 30 * 86_400_000;
 
 /** The `Idempotency-Key` header: absent is none; anything but 1 to 128 letters, digits, "-" or "_" is refused. */
 export function createKeyOf(header: string | string[] | undefined): string | null {
@@ -49,7 +52,7 @@ function priorEntry(row: { entry_id: number; body_hash: string | null }, hash: s
 }
 
 /**
- * Creates an entry. With a key, a repeat within a day (the answer of the first was lost) gives the
+ * Creates an entry. With a key, a repeat within the key's life (the answer of the first was lost) gives the
  * entry the first one created, and a repeat with another body is refused, changing nothing; each
  * user has keys of their own.
  */

@@ -18,7 +18,8 @@ export function parseMaterialIds(list: { materialId: number }[]): number[] {
 
 /**
  * Gives the entry exactly these media, in this order. Each must be the user's and either new
- * (unattached, younger than `ttlMs`) or already the entry's. With `replace`, media the entry had and the
+ * (unattached, younger than `ttlMs`) or already the entry's: one gone or expired is 3140410, one
+ * another entry holds 3140404. With `replace`, media the entry had and the
  * list leaves out are deleted; their files are returned for removal after commit.
  */
 export async function setEntryMedia(
@@ -27,14 +28,14 @@ export async function setEntryMedia(
 ): Promise<string[]> {
   const { userId, entryId, identityId, ids, now, ttlMs } = opts;
   const found = ids.length
-    ? await trx.selectFrom('moment_media').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute()
+    ? await trx.selectFrom('moment_media').selectAll().where('id', 'in', ids).execute()
     : [];
   const byId = new Map(found.map((m) => [m.id, m]));
   for (const id of ids) {
     const m = byId.get(id);
-    const usable =
-      m && (m.entry_id === entryId || (m.entry_id === null && m.created_at > now - ttlMs));
-    if (!usable) throw ServiceError.notFound('图片或视频不存在或已过期，请重新添加');
+    // Gone, or past its lifetime unattached: no entry holds it, so uploading the file again is safe.
+    if (!m || (m.user_id === userId && m.entry_id === null && m.created_at <= now - ttlMs)) throw ServiceError.uploadsExpired();
+    if (m.user_id !== userId || (m.entry_id !== null && m.entry_id !== entryId)) throw ServiceError.notFound('图片或视频不存在或已过期，请重新添加');
   }
   let removedFiles: string[] = [];
   if (opts.replace) {

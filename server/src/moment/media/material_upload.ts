@@ -7,11 +7,10 @@ import { checker } from '../../http/schema.ts';
 import { ServiceError } from '../../http/service_error.ts';
 import { ownIdentity } from '../identity_access.ts';
 import type { MomentContext } from '../moment_context.ts';
-import { decodesAs, makeImageThumb, makeVideoPoster } from './media_derivatives.ts';
 import { MaterialInfo as MaterialInfoSchema } from '@dayspring/contract';
 import { releaseUpload, reserveUpload } from './media_quota.ts';
-import { retryDerivative } from './derivative_job.ts';
-import { derivedKey, IMAGE_MAX_BYTES, UploadRefused, VIDEO_MAX_BYTES, type MediaKind, type Received } from './media_store.ts';
+import { keepMaterial } from './keep_material.ts';
+import { IMAGE_MAX_BYTES, UploadRefused, VIDEO_MAX_BYTES, type MediaKind, type Received } from './media_store.ts';
 
 interface MaterialInfo {
   identityId: number;
@@ -56,26 +55,6 @@ function parseInfo(text: unknown): MaterialInfo {
     durationMs: duration,
     fileName: labelOf(v.fileName),
   };
-}
-
-/**
- * Poster in the background: an upload does not wait for ffmpeg. One that could not be made (the
- * store away, ffmpeg stuck) is made again by a job with back-off.
- */
-function startPoster(ctx: MomentContext, media: { id: number; user_id: number; identity_id: number }, rel: string): void {
-  const ffmpeg = ctx.ffmpeg;
-  if (!ffmpeg) return;
-  const posterRel = derivedKey(rel, '.poster.jpg');
-  const retry = () => retryDerivative(ctx, media, 'poster');
-  void makeVideoPoster(ffmpeg, ctx.store, rel, posterRel)
-    .catch(() => false)
-    .then(async (ok) => {
-      if (!ok) return retry();
-      const res = await ctx.db.updateTable('moment_media').set({ poster_path: posterRel }).where('id', '=', media.id).executeTakeFirst();
-      // The material may have been deleted meanwhile; then the poster goes too.
-      if (Number(res.numUpdatedRows) === 0) await ctx.removeMediaFiles([posterRel]);
-    })
-    .catch((err) => ctx.log.warn({ err }, 'video poster failed'));
 }
 
 /**
@@ -159,64 +138,5 @@ export async function addMaterial(ctx: MomentContext, request: FastifyRequest, r
     if (received) await ctx.store.discard(received);
     throw ServiceError.badRequest('缺少 materialInfo 或文件');
   }
-  const taken = reservation;
-
-  let rel: string;
-  let thumbRel: string | null = null;
-  let width: number | null = null;
-  let height: number | null = null;
-  try {
-    rel = await ctx.store.keep(received);
-    if (info.kind === 'image') {
-      const candidate = derivedKey(rel, '.thumb.jpg');
-      const facts = await makeImageThumb(ctx.store, rel, candidate);
-      if (facts.thumbWritten) thumbRel = candidate;
-      // Served as an image only when it is one: a known header before anything else is refused.
-      if (!decodesAs(facts, received.sniffed.mime)) {
-        await ctx.removeMediaFiles([rel, ...(thumbRel ? [thumbRel] : [])]);
-        throw ServiceError.badRequest('图片无法识别，请换一张照片');
-      }
-      width = facts.width;
-      height = facts.height;
-    }
-  } catch (err) {
-    await releaseUpload(ctx.db, taken);
-    throw err;
-  }
-  const files = [rel, ...(thumbRel ? [thumbRel] : [])];
-  const row = await ctx.db
-    .transaction()
-    .execute(async (trx) => {
-      // The row takes the reservation's place in the same commit.
-      await releaseUpload(trx, taken);
-      return trx.insertInto('moment_media').values({
-      user_id: request.userId,
-      identity_id: info.identityId,
-      entry_id: null,
-      media_type: info.kind,
-      mime: received.sniffed.mime,
-      file_name: info.fileName,
-      stored_path: rel,
-      thumb_path: thumbRel,
-      poster_path: null,
-      size: received.size,
-      width,
-      height,
-      duration_ms: info.durationMs,
-      sort_order: info.sortOrder,
-      created_at: ctx.clock(),
-    }).returning('id').executeTakeFirstOrThrow();
-    })
-    .catch(async (err: unknown) => {
-      await releaseUpload(ctx.db, taken).catch(() => undefined);
-      await ctx.removeMediaFiles(files);
-      throw err;
-    });
-  const media = { id: row.id, user_id: request.userId, identity_id: info.identityId };
-  if (info.kind === 'video') startPoster(ctx, media, rel);
-  // Decoded, but its thumbnail could not be stored: made again later.
-  if (info.kind === 'image' && !thumbRel && received.sniffed.mime !== 'image/heic') {
-    await retryDerivative(ctx, media, 'thumb').catch((err: unknown) => ctx.log.warn({ err }, 'thumbnail retry not queued'));
-  }
-  return { id: row.id, mediaType: info.kind, url: ctx.urls.url(row.id, 'file') };
+  return keepMaterial(ctx, { userId: request.userId, ...info, received, reservation });
 }

@@ -1,5 +1,4 @@
 import type { Selectable } from 'kysely';
-import type { DialectName } from '../../db/dialect.ts';
 import type { Db, Trx } from '../../db/schema.ts';
 import type { IdentitiesTable } from '../../db/user_tables.ts';
 import { ServiceError } from '../../http/service_error.ts';
@@ -40,12 +39,6 @@ export async function ownIdentity(db: Db | Trx, userId: number, identityId: numb
     .executeTakeFirst();
   if (!row) throw ServiceError.notFound('角色不存在');
   return row;
-}
-
-/** Serialises the user's role changes on PostgreSQL (SQLite runs one writer at a time anyway). */
-export async function lockUser(trx: Trx, dialect: DialectName, userId: number): Promise<void> {
-  if (dialect !== 'postgres') return;
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 export async function nicknameTaken(trx: Trx, userId: number, nickname: string, exceptId?: number): Promise<boolean> {

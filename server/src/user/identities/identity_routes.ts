@@ -1,5 +1,6 @@
 import { runAfterCommit, type AfterCommit } from '../../after_commit.ts';
 import { flushDeleted } from '../../db/database.ts';
+import { lockUserRow } from '../../db/user_lock.ts';
 import { ok } from '../../http/envelope.ts';
 import { answer, NO_DATA } from '../../http/schema.ts';
 import { ServiceError } from '../../http/service_error.ts';
@@ -7,7 +8,6 @@ import {
   MAX_IDENTITIES,
   isUniqueViolation,
   listIdentities,
-  lockUser,
   nicknameTaken,
   ownIdentity,
   toIdentityItem,
@@ -36,7 +36,7 @@ export function registerIdentityRoutes(app: GatewayApp, { ctx }: UserServices): 
     const row = await db
       .transaction()
       .execute(async (trx) => {
-        await lockUser(trx, dialect, userId);
+        await lockUserRow(trx, dialect, userId);
         const count = await trx
           .selectFrom('identities')
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -64,7 +64,7 @@ export function registerIdentityRoutes(app: GatewayApp, { ctx }: UserServices): 
       const row = await db
         .transaction()
         .execute(async (trx) => {
-          await lockUser(trx, dialect, userId);
+          await lockUserRow(trx, dialect, userId);
           const own = await ownIdentity(trx, userId, request.body.identityId);
           if (await nicknameTaken(trx, userId, name, own.id)) throw ServiceError.identityConflict();
           return trx
@@ -89,7 +89,7 @@ export function registerIdentityRoutes(app: GatewayApp, { ctx }: UserServices): 
   app.post('/user/identity/delete', { schema: { description: 'Deletes a role (not the initial one) with its entries, media, echoes and messages.', body: IdentityIdBody, response: NO_DATA } }, async (request) => {
     const { userId } = request;
     const after = await db.transaction().execute(async (trx) => {
-      await lockUser(trx, dialect, userId);
+      await lockUserRow(trx, dialect, userId);
       const own = await ownIdentity(trx, userId, request.body.identityId);
       if (own.is_initial === 1) throw ServiceError.identityRuleViolated();
       const tasks: (AfterCommit | void)[] = [];
