@@ -1,9 +1,15 @@
 import { ApiException } from '../api/api_exception';
 import type { DiaryApi } from '../api/diary_api';
-import { diaryApiProvider } from './api_providers';
+import { TransportError } from '../api/transport_error';
+import { MemoryKeptFiles } from '../platform/fakes/memory_kept_files';
+import { MemoryLocalStores } from '../platform/fakes/memory_local_store';
+import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
+import { diaryApiProvider, secureStorageProvider } from './api_providers';
 import { deleteEntry, dialogueEntryOpened, dialogueEntryWritten, saveEntry, type EntrySave } from './entry_writes';
 import { feedProvider } from './feed_provider';
 import { Holders } from './holders';
+import { keptFilesProvider, localStoreProvider } from './local_store_providers';
+import { outboxProvider } from './outbox';
 import { reminderCardProvider, reminderNotificationsProvider } from './reminder_provider';
 import { resetSessionHolders } from './session_reset';
 
@@ -234,5 +240,38 @@ describe('an entry the dialogue wrote', () => {
     const { h, refreshed } = feedShowing({ value: { identityIdFilter: 7 } });
     await dialogueEntryOpened(h, 4);
     expect(refreshed).toEqual([{ identityId: 4 }]);
+  });
+});
+
+describe('a save that finds no gateway', () => {
+  const offline = () => new TransportError({ kind: 'connectionError', message: 'Network Error' });
+  const tokenOf = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
+
+  test.each<[string, 'upload' | 'create', { key: string | null; sent: boolean }]>([
+    // The create may have been written and only its answer lost: its body never changes again.
+    ['on the create: kept with the key of that body, as maybe written', 'create', { key: 'k1', sent: true }],
+    ['on an upload: kept as never sent, so an edit may still change it', 'upload', { key: null, sent: false }],
+  ])('%s', async (_name, failAt, expected) => {
+    const api = {
+      addMaterial: async () => {
+        if (failAt === 'upload') throw offline();
+        return 500;
+      },
+      createEntry: async () => {
+        throw offline();
+      },
+    };
+    const h = new Holders([
+      [diaryApiProvider, api as unknown as DiaryApi],
+      [localStoreProvider, new MemoryLocalStores()],
+      [keptFilesProvider, new MemoryKeptFiles()],
+      [secureStorageProvider, new MemorySecureStorage({ access_token: tokenOf('7'), refresh_token: 'r' })],
+      [reminderNotificationsProvider, { onEntrySaved: async () => undefined }],
+      [reminderCardProvider, { invalidate: () => undefined, drop: () => undefined }],
+    ]);
+    const id = await saveEntry(h, { ...newEntry, media: [{ path: 'a.jpg', isVideo: false }], uploaded: new Map() });
+    expect(id).toBeLessThan(0);
+    const [item] = h.read(outboxProvider).items.getState();
+    expect({ key: item.idempotencyKey === 'k1' ? 'k1' : null, sent: item.sent }).toEqual(expected);
   });
 });
