@@ -67,6 +67,12 @@ try {
   check(/default_notification_channel_id"[^>]*android:value="daily_write_reminder"/.test(manifest), 'Android reminder channel is the default channel');
   check(/default_notification_icon"[^>]*android:resource="@drawable\/notification_icon"/.test(manifest), 'Android notification icon is ours');
 
+  // The app follows the system's appearance: no light-only window theme, and a dark splash at night.
+  const res = join(copy, 'android/app/src/main/res');
+  const readRes = (path) => (existsSync(join(res, path)) ? readFileSync(join(res, path), 'utf8') : '');
+  check(/expo_system_ui_user_interface_style"[^>]*>automatic</.test(readRes('values/strings.xml')), 'Android follows the system appearance');
+  check(/splashscreen_background">#0F1618</i.test(readRes('values-night/colors.xml')), 'Android splash is dark at night');
+
   const iosDir = readdirSync(join(copy, 'ios')).find((d) => existsSync(join(copy, 'ios', d, 'Info.plist')));
   const plist = iosDir ? readFileSync(join(copy, 'ios', iosDir, 'Info.plist'), 'utf8') : '';
   const usage = (key) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1] ?? '';
@@ -74,6 +80,7 @@ try {
     const text = usage(key);
     check(/[\u4e00-\u9fa5]/.test(text) && text.includes('晴笺'), `iOS ${key} says in Chinese why 晴笺 asks: ${text || '(missing)'}`);
   }
+  check(/<key>UIUserInterfaceStyle<\/key>\s*<string>Automatic<\/string>/.test(plist), 'iOS follows the system appearance');
   const backgroundModes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
   check(!backgroundModes.includes('<string>audio</string>'), 'iOS does not keep playing sound in the background');
 } finally {

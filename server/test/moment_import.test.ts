@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -8,8 +9,8 @@ import { runInNewContext } from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { startGateway, type Gateway } from './helpers.ts';
-import { exportOf, importArchive, postImport, unzip, zipBytes, zipFile, type ZipItem } from './helpers/archives.ts';
-import { fakeMp4, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
+import { exportOf, importArchive, importEnd, postImport, unzip, zipBytes, zipFile, type ZipItem } from './helpers/archives.ts';
+import { eventually, fakeMp4, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
 import { startS3Server, type S3Server } from './helpers/s3_server.ts';
 import { STORES, type TestStore } from './helpers/stores.ts';
 
@@ -224,6 +225,39 @@ describe('an archive that cannot be imported', () => {
     } finally {
       await small.close();
     }
+  });
+
+  test('one import at a time per user: another is refused with why while the first is still arriving', async () => {
+    const user = await momentUser(gw);
+    const archive = await zipBytes([{ name: 'x.md', data: '2026-01-02\n慢慢传上来的一篇' }]);
+    const boundary = 'slowimport';
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="archive"; filename="a.zip"\r\nContent-Type: application/zip\r\n\r\n`);
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const slow = request(`${gw.base}/rj/cgi/moment/import`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + archive.length + tail.length) },
+    });
+    const slowAnswer = new Promise<{ code: number; data: any }>((resolve, reject) => {
+      slow.once('error', reject);
+      slow.once('response', async (res) => {
+        const parts: Buffer[] = [];
+        for await (const c of res) parts.push(c as Buffer);
+        resolve(JSON.parse(Buffer.concat(parts).toString('utf8')));
+      });
+    });
+    slow.write(Buffer.concat([head, archive.subarray(0, 10)]));
+
+    const refused = await eventually(async () => {
+      const res = await postImport(gw, user, archive);
+      return res.status === 429 ? res : undefined;
+    });
+    assert.equal(refused.body.code, 3140429);
+    assert.equal(refused.body.message, '已有一次导入正在进行，请等它完成后再试');
+
+    slow.end(Buffer.concat([archive.subarray(10), tail]));
+    const first = await slowAnswer;
+    assert.equal(first.code, 0);
+    assert.equal((await importEnd(user, first.data.id)).summary.imported, 1);
   });
 
   test("a role not the user's is refused; another user's import is not found", async () => {

@@ -19,7 +19,7 @@ import { ImportSummaryView } from './journal_import/import_summary_view';
 type Props = { navigation: { goBack(): void }; picker?: DocumentPickerApi };
 
 const HOW = [
-  '晴笺导出的压缩包：按角色名放回对应角色（没有的会新建），文字、日期、照片和视频都会带上。',
+  '晴笺导出的压缩包：按角色名放回对应角色（没有的会新建），文字、日期、照片和视频都会带上；回响和消息不导入。',
   'Markdown 或纯文本文件的 zip：每个文件一条印记。日期取自第一行（如 2024-03-05、2024年3月5日、2024/3/5），没有就看文件名，再没有就用文件时间；用相对链接引用的照片（如 ![](img/a.jpg)）会一起导入。',
   '同一个压缩包导入两次，不会出现重复的印记。',
 ];

@@ -60,9 +60,9 @@ const pairs: readonly (readonly [Layer, readonly Layer[], number])[] = [
   ['accent', ['navPill', 'page'], text],
   ['dockIdle', ['page'], text],
   ['dockIdle', ['page', 'panel'], text],
-  // The quick tags of the compose screen.
+  // The quick tags, inside the compose screen's writing box.
   ['ink', ['warmFill'], text],
-  ['accent', [(c) => withOpacity(c.accent, 0.16), 'page'], text],
+  ['accent', [(c) => withOpacity(c.accent, 0.16), (c) => withOpacity(c.surface, 0.7), 'page'], text],
   // A message tile and the echo capsules.
   ['warmText', ['panel'], text],
   ...(['ink', 'bodyText', 'muted'] as const).flatMap((fg) => [[fg, ['echoAutoCard'], text] as const, [fg, ['echoAskedCard'], text] as const]),

@@ -69,7 +69,7 @@ export interface A3Palette {
 
 // Text tokens are kept at WCAG AA against the darkest surface they sit on (the panel): the kit's
 // original muted grey, red and teal were darkened within their own hue until they passed.
-const accent = '#186674';
+const accent = '#1A6D7A';
 const ink = '#1C1C1E';
 const bodyText = '#3D3F40';
 /** The kit's original grey, still the tone of outlines (they are not text). */

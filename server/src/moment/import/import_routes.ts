@@ -17,10 +17,10 @@ export function registerImportRoutes(app: GatewayApp, gw: GatewayContext, import
         response: answer(ImportStatus),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       // Routed and signed in: an archive may take as long as it keeps arriving.
       allowLongBody(request);
-      return ok(await gw.metrics.uploadsInFlight.during(() => importer.start(request, request.query.identityId)));
+      return ok(await gw.metrics.uploadsInFlight.during(() => importer.start(request, reply, request.query.identityId)));
     },
   );
 

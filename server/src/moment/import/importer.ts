@@ -3,8 +3,9 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ImportStatus } from '@dayspring/contract';
+import { drain, isDrainable } from '../../http/drain_body.ts';
 import { ServiceError } from '../../http/service_error.ts';
 import { ownIdentity } from '../identity_access.ts';
 import { MiB, UPLOAD_WRITE_BUFFER, UploadRefused } from '../media/media_store.ts';
@@ -77,13 +78,22 @@ export class Importer {
   }
 
   /** Takes the archive of the request; answers once it is stored and opened, the entries still to come. */
-  async start(request: FastifyRequest, identityId: number | undefined): Promise<ImportStatus> {
+  async start(request: FastifyRequest, reply: FastifyReply, identityId: number | undefined): Promise<ImportStatus> {
     const { ctx } = this;
     const userId = request.userId;
-    if (!request.isMultipart()) throw ServiceError.badRequest('请以 multipart/form-data 上传压缩包');
-    const role = identityId ?? (await this.initialRole(userId));
-    await ownIdentity(ctx.db, userId, role);
-    const id = await beginImport(ctx, userId);
+    let role: number;
+    let id: number;
+    try {
+      if (!request.isMultipart()) throw ServiceError.badRequest('请以 multipart/form-data 上传压缩包');
+      role = identityId ?? (await this.initialRole(userId));
+      await ownIdentity(ctx.db, userId, role);
+      id = await beginImport(ctx, userId);
+    } catch (err) {
+      // Refused before the archive was read: a small one is read to its end so the app gets the answer.
+      if (isDrainable(request)) await drain(request);
+      else reply.header('connection', 'close');
+      throw err;
+    }
     const progress = new ImportProgress(ctx, id);
     const file = join(this.dir, `${id}.zip`);
     let archive: ArchiveFile | undefined;
@@ -108,18 +118,20 @@ export class Importer {
     const controller = new AbortController();
     const done = runImport({ ctx, userId, archive: opened, progress, signal: controller.signal, identityId: role })
       .then(
-        () => progress.finish('done'),
+        () => undefined,
         (err: unknown) => {
-          if (controller.signal.aborted) return progress.finish('failed', INTERRUPTED);
+          if (controller.signal.aborted) return INTERRUPTED;
           ctx.log.error({ err, importId: id }, 'import failed');
-          return progress.finish('failed', FAILED);
+          return FAILED;
         },
       )
-      .finally(async () => {
+      .then(async (failure) => {
+        // The archive goes before the job reads as ended, so an ended job never leaves one behind.
         opened.close();
         await rm(file, { force: true });
-        this.running.delete(id);
-      });
+        await (failure === undefined ? progress.finish('done') : progress.finish('failed', failure));
+      })
+      .finally(() => this.running.delete(id));
     this.running.set(id, { controller, done });
     return importStatus(ctx, userId, id);
   }

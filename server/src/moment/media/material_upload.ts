@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
+import { drain, isDrainable } from '../../http/drain_body.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../http/json_body.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { checker } from '../../http/schema.ts';
@@ -67,23 +68,6 @@ function declaredBytes(request: FastifyRequest, kind: MediaKind): number {
   return Number.isSafeInteger(length) && length > 0 ? Math.min(length, max) : max;
 }
 
-/** A refused body up to this size is read to its end, so the client gets to read the refusal. */
-const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
-
-/**
- * Reads what is left of a refused body. A client still sending when the connection closes sees
- * a broken pipe instead of the answer (Node 24's fetch does, and so may a phone's network stack).
- */
-function drain(request: FastifyRequest): Promise<void> {
-  const raw = request.raw;
-  if (raw.complete || raw.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    raw.once('end', resolve);
-    raw.once('close', resolve);
-    raw.resume();
-  });
-}
-
 /**
  * One photo or video per request: `materialInfo` (JSON) first, then `matfile`, streamed to disk.
  * Any failure deletes the partial file; the rest of a small refused body is read so the client
@@ -94,8 +78,7 @@ export async function addMaterial(ctx: MomentContext, request: FastifyRequest, r
   let info: MaterialInfo | undefined;
   let received: Received | undefined;
   let reservation: number | undefined;
-  const length = Number(request.headers['content-length']);
-  const drainable = Number.isFinite(length) && length <= DRAIN_MAX_BYTES;
+  const drainable = isDrainable(request);
   // A refusal of a small body waits until its file has gone by, so the client reads it.
   let refusal: unknown;
   try {
