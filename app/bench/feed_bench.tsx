@@ -49,32 +49,36 @@ function scrollerOf(root: Element): HTMLElement | null {
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const tileCount = () => document.querySelectorAll('[data-testid^="feed-tile-"]').length;
 
-// Whether what is at this point belongs to a row the list laid out (its cells are placed absolutely),
-// rather than the list's bare container: a row not built in time leaves the container showing.
-const drawnCache = new WeakMap<Element, boolean>();
-function isDrawn(hit: Element | null, scroller: HTMLElement): boolean {
-  for (let el = hit; el && el !== scroller; el = el.parentElement) {
-    let absolute = drawnCache.get(el);
-    if (absolute === undefined) drawnCache.set(el, (absolute = getComputedStyle(el).position === 'absolute'));
-    if (absolute) return true;
+// The list places each row in a cell of its own, absolutely; a row not built in time leaves the list's
+// bare container showing. The cells' boxes are read rather than the screen hit-tested point by point:
+// fifty hit tests a frame cost more than the rows do, and a user scrolling pays for neither.
+function cellsOf(scroller: HTMLElement): HTMLCollection | null {
+  for (let el = document.querySelector('[data-testid^="feed-tile-"]'); el && el !== scroller; el = el.parentElement) {
+    if (getComputedStyle(el).position === 'absolute') return el.parentElement!.children;
   }
-  return false;
+  return null;
 }
 
-/** The tallest stretch of the viewport, sampled every 16 px down its middle, that shows no row. */
-function blankStretch(scroller: HTMLElement): number {
+/** The tallest stretch of the viewport that no row's cell covers. */
+function blankStretch(scroller: HTMLElement, cells: HTMLCollection | null): number {
   const box = scroller.getBoundingClientRect();
-  const x = box.left + box.width / 2;
   // The list's own padding above the first row and below the last is no missing row.
   const top = Math.max(box.top, box.top - scroller.scrollTop + 16);
   const bottom = Math.min(box.bottom, box.top - scroller.scrollTop + scroller.scrollHeight - 160);
-  let run = 0;
-  let worst = 0;
-  for (let y = top + 1; y < bottom; y += 16) {
-    run = isDrawn(document.elementFromPoint(x, y), scroller) ? 0 : run + 16;
-    worst = Math.max(worst, run);
+  if (bottom <= top) return 0;
+  const spans: Array<[number, number]> = [];
+  for (const cell of Array.from(cells ?? [])) {
+    const r = cell.getBoundingClientRect();
+    if (r.height > 0 && r.bottom > top && r.top < bottom) spans.push([r.top, r.bottom]);
   }
-  return worst;
+  spans.sort((a, b) => a[0] - b[0]);
+  let reached = top;
+  let worst = 0;
+  for (const [from, to] of spans) {
+    worst = Math.max(worst, from - reached);
+    reached = Math.max(reached, to);
+  }
+  return Math.round(Math.max(worst, bottom - reached));
 }
 
 async function measure(n: number, floor: boolean, step: number) {
@@ -87,6 +91,7 @@ async function measure(n: number, floor: boolean, step: number) {
   const frames: number[] = [];
   let maxMounted = mounted;
   let blank = 0;
+  const cells = floor || !scroller ? null : cellsOf(scroller);
   if (scroller) {
     let last = await nextFrame();
     // Top to bottom at `step` px a frame, with the list building rows as they come near.
@@ -97,7 +102,7 @@ async function measure(n: number, floor: boolean, step: number) {
       last = now;
       maxMounted = Math.max(maxMounted, tileCount());
       // What this frame shows, read once it has been drawn; the floor pays for the reading too.
-      const stretch = blankStretch(scroller);
+      const stretch = blankStretch(scroller, cells);
       if (!floor) blank = Math.max(blank, stretch);
     }
   }

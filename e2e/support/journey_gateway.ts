@@ -49,7 +49,8 @@ export class JourneyGateway {
       const url = req.url ?? '/';
       if (url.startsWith('/rj/cgi')) {
         const upstream = request(
-          { host: '127.0.0.1', port: gatewayPort, path: url, method: req.method, headers: req.headers },
+          // A fresh connection each time: a kept one the gateway is just closing would reset the page's request.
+          { host: '127.0.0.1', port: gatewayPort, path: url, method: req.method, headers: req.headers, agent: false },
           (answer) => {
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             answer.pipe(res);

@@ -1,21 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { JourneyGateway } from '../support/journey_gateway';
+import type { JourneyGateway } from '../support/journey_gateway';
+import { expect, test } from '../support/journey_test';
 import { createEntry, identities, sessionOf } from '../support/moment_api';
 import { signIn } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
 
-let gateway: JourneyGateway;
-test.beforeAll(async () => {
-  gateway = await JourneyGateway.start();
-});
-test.afterAll(async () => {
-  await gateway?.close();
-});
+const inApp = (page: Page, gateway: JourneyGateway) => expect(page).toHaveURL((url) => url.origin === gateway.origin);
 
-const inApp = (page: Page) => expect(page).toHaveURL((url) => url.origin === gateway.origin);
-
-test('browser back pops the pushed screen and closes the top dialog first, never leaving the app', async ({ page }) => {
+test('browser back pops the pushed screen and closes the top dialog first, never leaving the app', async ({ page, gateway }) => {
   await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
   // One entry, so the first tab is the feed with its month sheet.
   const session = await sessionOf(page, `${gateway.origin}/rj/cgi`);
@@ -30,7 +23,7 @@ test('browser back pops the pushed screen and closes the top dialog first, never
   await expect(page.getByTestId('profiles-settings-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/roles$/);
   await page.goBack();
-  await inApp(page);
+  await inApp(page, gateway);
   await expect(page.getByTestId('profiles-settings-screen')).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 
@@ -41,7 +34,7 @@ test('browser back pops the pushed screen and closes the top dialog first, never
   await page.goBack();
   await expect(page.getByTestId('a3-dialog')).toHaveCount(0);
   await expect(page.getByTestId('profiles-settings-screen')).toBeVisible();
-  await inApp(page);
+  await inApp(page, gateway);
   await page.goBack();
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('profiles-settings-screen')).toHaveCount(0);
@@ -61,11 +54,11 @@ test('browser back pops the pushed screen and closes the top dialog first, never
   await expect(page.getByTestId('month-sheet')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('month-sheet')).toHaveCount(0);
-  await inApp(page);
+  await inApp(page, gateway);
   await expect(page.getByTestId('home-feed')).toBeVisible();
 });
 
-test('browser back on the compose screen leaves an empty page at once and asks first when words are typed', async ({ page }) => {
+test('browser back on the compose screen leaves an empty page at once and asks first when words are typed', async ({ page, gateway }) => {
   await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
   await page.getByTestId('tab-create').click();
   await expect(page.getByTestId('compose-screen')).toBeVisible();
@@ -80,5 +73,5 @@ test('browser back on the compose screen leaves an empty page at once and asks f
   await expect(page.getByText('内容未保存')).toBeVisible();
   await page.getByText('继续编辑').click();
   await expect(page.getByTestId('compose-text')).toHaveValue('写了一半');
-  await inApp(page);
+  await inApp(page, gateway);
 });

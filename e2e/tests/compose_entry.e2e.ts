@@ -1,20 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
-import { JourneyGateway } from '../support/journey_gateway';
+import { expect, test } from '../support/journey_test';
 import { chooseFiles, photoFile, webmVideoFile } from '../support/media_files';
 import { createIdentity, entryMedia, sessionOf, type GatewaySession } from '../support/moment_api';
 import { signIn } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
-
-let gateway: JourneyGateway;
-test.beforeAll(async () => {
-  gateway = await JourneyGateway.start();
-});
-test.afterAll(async () => {
-  await gateway?.close();
-});
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
 const text = (page: Page) => page.getByTestId('compose-text');
@@ -40,6 +32,7 @@ const draftWritten = (page: Page, fragment: string) =>
 
 test('write an entry: a quick tag, a backdated day, another role, photos and a video; a reload keeps the words, a lost answer loses nothing and saves once', async ({
   page,
+  gateway,
 }) => {
   test.setTimeout(150_000);
   const base = `${gateway.origin}/rj/cgi`;

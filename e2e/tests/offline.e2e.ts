@@ -1,20 +1,13 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
-import { JourneyGateway } from '../support/journey_gateway';
+import type { JourneyGateway } from '../support/journey_gateway';
+import { expect, test } from '../support/journey_test';
 import { chooseFiles, photoFile } from '../support/media_files';
 import { createEntry, entryMedia, identities, sessionOf, type GatewaySession } from '../support/moment_api';
 import { signIn } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
-
-let gateway: JourneyGateway;
-test.beforeAll(async () => {
-  gateway = await JourneyGateway.start();
-});
-test.afterAll(async () => {
-  await gateway?.close();
-});
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
 const OFFLINE_LINE = '离线 · 显示的是上次同步的内容';
@@ -48,14 +41,16 @@ async function workerInCharge(page: Page) {
 }
 
 /** Cuts the way to the gateway: the browser's network, or the gateway's process behind the front. */
-const cuts: Array<[string, (context: BrowserContext) => Promise<void>, (context: BrowserContext) => Promise<void>]> = [
+type Way = (context: BrowserContext, gateway: JourneyGateway) => Promise<void>;
+const cuts: Array<[string, Way, Way]> = [
   ['no network', (c) => c.setOffline(true), (c) => c.setOffline(false)],
-  ['no gateway', () => gateway.cut(), () => gateway.resume()],
+  ['no gateway', (_, g) => g.cut(), (_, g) => g.resume()],
 ];
 
 for (const [name, cut, restore] of cuts) {
   test(`${name}: a reload opens the app on what it last showed, photos included, and it syncs by itself when the gateway is back`, async ({
     page,
+    gateway,
     context,
   }) => {
     test.setTimeout(120_000);
@@ -73,7 +68,7 @@ for (const [name, cut, restore] of cuts) {
     await expect(page.getByTestId('entry-detail-screen').getByText('晚上读完了那本小说。')).toBeVisible();
     await page.getByTestId('detail-back').click();
 
-    await cut(context);
+    await cut(context, gateway);
     await page.reload();
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await expect(page.getByTestId('home-feed').getByText(OFFLINE_LINE)).toBeVisible();
@@ -131,7 +126,7 @@ for (const [name, cut, restore] of cuts) {
     await expectGridPictures(edited.getByTestId(/^thumb-grid-/));
 
     // The gateway back: it goes out by itself, once, with its photo; the mark goes.
-    await restore(context);
+    await restore(context, gateway);
     const sent = page.getByTestId(/^feed-tile-\d+$/).filter({ hasText: EDITED_OFFLINE });
     await expect(sent).toBeVisible({ timeout: 45_000 });
     await expect(page.getByTestId('feed-tile-mark')).toHaveCount(0);
@@ -151,6 +146,7 @@ for (const [name, cut, restore] of cuts) {
 
 test('one account on two devices: an edit made offline on one after the other changed the entry keeps both, nothing typed lost', async ({
   page,
+  gateway,
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -214,7 +210,7 @@ test('one account on two devices: an edit made offline on one after the other ch
   await other.close();
 });
 
-test('a save whose answer was lost, then changed while it waits, makes exactly one entry, with the change', async ({ page }) => {
+test('a save whose answer was lost, then changed while it waits, makes exactly one entry, with the change', async ({ page, gateway }) => {
   test.setTimeout(120_000);
   const base = `${gateway.origin}/rj/cgi`;
   await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });

@@ -1,30 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
-import { JourneyGateway } from '../support/journey_gateway';
+import type { JourneyGateway } from '../support/journey_gateway';
+import { expect, test } from '../support/journey_test';
 import { createEntry, identities, sessionOf } from '../support/moment_api';
 import { signIn } from '../support/sign_in';
 import { freshPhone, latestSmsCode, smsCodeCount } from '../support/sms_outbox';
 
 // What a new user trips over, each step with the gateway stopped and started by the journey.
 
-let gateway: JourneyGateway;
-test.beforeAll(async () => {
-  gateway = await JourneyGateway.start();
-});
-test.afterAll(async () => {
-  await gateway?.close();
-});
-test.afterEach(async () => {
-  await gateway.resume();
-});
-
 const tokens = (page: Page) =>
   page.evaluate(() => ({ access: localStorage.getItem('access_token'), refresh: localStorage.getItem('refresh_token') }));
 const dialogs = (page: Page) => page.getByTestId('a3-dialog');
 
-async function signInWithEntries(page: Page, count: number): Promise<string> {
+async function signInWithEntries(page: Page, gateway: JourneyGateway, count: number): Promise<string> {
   const phone = freshPhone();
   await signIn(page, phone, { origin: gateway.origin, dataDir: gateway.dataDir });
   const session = await sessionOf(page, `${gateway.origin}/rj/cgi`);
@@ -39,8 +29,9 @@ async function signInWithEntries(page: Page, count: number): Promise<string> {
 
 test('an offline start keeps the session and opens on what it last showed; the gateway back, it loads by itself, never the login', async ({
   page,
+  gateway,
 }) => {
-  await signInWithEntries(page, 1);
+  await signInWithEntries(page, gateway, 1);
   const before = await tokens(page);
 
   await gateway.cut();
@@ -58,8 +49,8 @@ test('an offline start keeps the session and opens on what it last showed; the g
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
 });
 
-test('a long feed with the gateway down shows one load-more alert; the next scroll after it retries', async ({ page }) => {
-  await signInWithEntries(page, 26);
+test('a long feed with the gateway down shows one load-more alert; the next scroll after it retries', async ({ page, gateway }) => {
+  await signInWithEntries(page, gateway, 26);
   const list = page.getByTestId('home-feed-list');
   await gateway.cut();
   // One long swipe to the end: many scroll events, each near the end of the list.
@@ -81,8 +72,8 @@ test('a long feed with the gateway down shows one load-more alert; the next scro
   await expect(dialogs(page)).toHaveCount(0);
 });
 
-test('the feed scrolls on under the frosted dock', async ({ page }) => {
-  await signInWithEntries(page, 8);
+test('the feed scrolls on under the frosted dock', async ({ page, gateway }) => {
+  await signInWithEntries(page, gateway, 8);
   await page.getByTestId('home-feed-list').hover();
   await page.mouse.wheel(0, 400);
   const dock = (await page.getByTestId('tab-dock').boundingBox())!;
@@ -92,8 +83,8 @@ test('the feed scrolls on under the frosted dock', async ({ page }) => {
   await page.screenshot({ path: join(SCREENSHOT_DIR, 'feed-under-dock.png') });
 });
 
-test('a double tap on the month sheet’s "确定" does not fall through to the dock', async ({ page }) => {
-  await signInWithEntries(page, 1);
+test('a double tap on the month sheet’s "确定" does not fall through to the dock', async ({ page, gateway }) => {
+  await signInWithEntries(page, gateway, 1);
   await page.getByTestId('calendar-button').click();
   await expect(page.getByTestId('month-sheet')).toBeVisible();
   // "确定" sits over the dock's "我的" slot; the second tap lands where the sheet was.
@@ -103,7 +94,7 @@ test('a double tap on the month sheet’s "确定" does not fall through to the 
   await expect(page.getByTestId('mine-screen')).toBeHidden();
 });
 
-test('adding or deleting a role without network says so', async ({ page }) => {
+test('adding or deleting a role without network says so', async ({ page, gateway }) => {
   await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
   await page.getByTestId('tab-slot-2').click();
   await page.getByTestId('mine-profiles-settings').click();
@@ -127,7 +118,7 @@ test('adding or deleting a role without network says so', async ({ page }) => {
   await expect(page.getByTestId('identity-rows').getByText('工作')).toBeVisible();
 });
 
-test('signing out and in again: no request without a session, the resend wait shown, the last tab kept', async ({ page }) => {
+test('signing out and in again: no request without a session, the resend wait shown, the last tab kept', async ({ page, gateway }) => {
   const phone = freshPhone();
   await signIn(page, phone, { origin: gateway.origin, dataDir: gateway.dataDir });
   await page.getByTestId('tab-slot-2').click();
@@ -164,7 +155,7 @@ test('signing out and in again: no request without a session, the resend wait sh
   await expect(page.getByTestId('mine-screen')).toBeVisible();
 });
 
-test('the login fields draw no browser focus ring over their underline', async ({ page }) => {
+test('the login fields draw no browser focus ring over their underline', async ({ page, gateway }) => {
   await page.goto(`${gateway.origin}/`);
   const phoneInput = page.getByTestId('login-phone-input');
   await phoneInput.focus();
@@ -175,7 +166,7 @@ test('the login fields draw no browser focus ring over their underline', async (
   expect(await page.getByTestId('login-code-input').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
 });
 
-test('feed tiles: times in tabular figures; a long unbroken token wraps instead of being clipped mid-token', async ({ page }) => {
+test('feed tiles: times in tabular figures; a long unbroken token wraps instead of being clipped mid-token', async ({ page, gateway }) => {
   await signIn(page, freshPhone(), { origin: gateway.origin, dataDir: gateway.dataDir });
   const session = await sessionOf(page, `${gateway.origin}/rj/cgi`);
   const [role] = await identities(session);

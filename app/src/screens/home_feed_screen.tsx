@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -12,6 +13,7 @@ import type { FeedItem } from '../models/feed_item';
 import { IdentityWithEntries } from '../models/feed_meta';
 import type { FeedState } from '../models/feed_state';
 import type { IdentityItem } from '../models/identity_item';
+import { listCell } from '../platform/list_cell';
 import { PullToRefresh } from '../platform/pull_to_refresh';
 import { echoInFlightProvider } from '../providers/echo_in_flight_provider';
 import { echoQuotaProvider } from '../providers/echo_quota_provider';
@@ -36,7 +38,7 @@ import { HomeFeedGuideBody } from '../widgets/home_feed_guide_body';
 import { LoadFailedView } from '../widgets/load_failed_view';
 import { LoadingView } from '../widgets/loading_view';
 import { OfflineLine } from '../widgets/offline_line';
-import { buildFeedRows, groupFeedByDay, withGeneratingToday, type FeedRow } from './home_feed/feed_rows';
+import { buildFeedRows, feedRowType, groupFeedByDay, withGeneratingToday, type FeedRow } from './home_feed/feed_rows';
 import { FeedRowView } from './home_feed/feed_row_view';
 
 // The next page is asked for once the end of the list is this close below the screen.
@@ -208,6 +210,7 @@ const _FeedContent = function FeedContent({
     if (grew && viewport.current > 0 && height - viewport.current - offset.current <= loadMoreDistance) loadMore();
   };
 
+  const drawDistance = useDrawDistanceAfterFirstFrame();
   const tileWidth = width - listSidePadding * 2;
   const renderItem = useCallback(
     ({ item }: { item: FeedRow }) => <FeedRowView row={item} tileWidth={tileWidth} onOpen={onOpen} onWrite={onWrite} marks={shown.marks} />,
@@ -255,8 +258,10 @@ const _FeedContent = function FeedContent({
               testID="home-feed-list"
               data={rows}
               keyExtractor={(row) => row.key}
-              getItemType={(row) => row.kind}
+              getItemType={feedRowType}
               renderItem={renderItem}
+              CellRendererComponent={listCell}
+              drawDistance={drawDistance}
               refreshControl={refreshControl}
               onScroll={_onScroll}
               // Every scroll event: the web's scroll view drops one that comes less than the throttle
@@ -277,6 +282,21 @@ const _FeedContent = function FeedContent({
     </View>
   );
 };
+
+// How far beyond the screen rows are built once the first page is drawn. A browser's list builds
+// the rows a scroll event asks for only after that frame is drawn, so a fast fling shows the
+// rows of one frame late: the lead covers them. Drawn first, it would only delay the first page.
+const flingLead = Platform.OS === 'web' ? 700 : undefined;
+
+function useDrawDistanceAfterFirstFrame(): number | undefined {
+  const [lead, setLead] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (flingLead === undefined) return undefined;
+    const frame = requestAnimationFrame(() => setLead(flingLead));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return lead;
+}
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

@@ -1,6 +1,6 @@
 import { fakeFeedItem } from '../../api/testing/fake_feed_api';
 import { EchoInFlightUi } from '../../models/echo_in_flight_ui';
-import { buildFeedRows, cardChunk, groupFeedByDay, withGeneratingToday } from './feed_rows';
+import { buildFeedRows, cardChunk, feedRowType, groupFeedByDay, withGeneratingToday } from './feed_rows';
 
 const echo = () => fakeFeedItem({ contentType: 3 });
 const shape = (rows: ReturnType<typeof buildFeedRows>) =>
@@ -74,4 +74,11 @@ describe('a generating echo', () => {
   test('without a marker nothing is added', () => {
     expect(rowsWith([fakeFeedItem({ entryDate: '2026-12-18' })], null)).toEqual(['head 2026-12-18', 'card1']);
   });
+});
+
+test('rows of one type have the same parts: the first day head, later heads, cards by their tile count', () => {
+  const day = (date: string, n: number) => Array.from({ length: n }, () => fakeFeedItem({ entryDate: date }));
+  const items = [...day('2026-12-20', 2), ...day('2026-12-19', 1), ...day('2026-12-18', cardChunk + 1)];
+  const rows = buildFeedRows(groupFeedByDay(items), { isLoadingMore: false, hasMore: false, hasItems: true });
+  expect(rows.map(feedRowType)).toEqual(['head-first', 'card-2', 'head', 'card-1', 'head', `card-${cardChunk}`, 'card-1', 'footer']);
 });

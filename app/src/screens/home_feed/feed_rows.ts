@@ -38,6 +38,23 @@ export type FeedRow =
 
 export const cardChunk = 6;
 
+/**
+ * The list's recycling type of a row. Rows of one type have the same parts, so a reused cell
+ * updates them in place instead of building some anew, and as far as the type tells the same
+ * height, which is the list's guess for a row it has not drawn yet: the first day head sits
+ * closer to the top than the others, and a card is as tall as its tiles.
+ */
+export function feedRowType(row: FeedRow): string {
+  switch (row.kind) {
+    case 'head':
+      return row.first ? 'head-first' : 'head';
+    case 'card':
+      return `card-${row.items.length}`;
+    default:
+      return row.kind;
+  }
+}
+
 function sectionRows(group: FeedDayGroup, first: boolean, inFlight: EchoInFlightUi | null): FeedRow[] {
   const rows: FeedRow[] = [{ kind: 'head', key: `head-${group.date}`, date: group.date, first }];
   let blocks = 0;
