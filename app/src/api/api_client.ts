@@ -172,6 +172,24 @@ export class ApiClient {
     return this._readThrough(config, readKey(path, options.queryParameters), options.parse);
   }
 
+  /**
+   * The device's copy of a `localCopy` read (what its last answer was), without asking the gateway;
+   * null when nothing is kept or what is kept no longer reads.
+   */
+  async kept<T = JsonValue>(
+    path: string,
+    options: { queryParameters?: Record<string, unknown>; parse?: Parse<T> } = {},
+  ): Promise<T | null> {
+    const cache = await this._readCache?.().catch(() => null);
+    const data = await cache?.read(readKey(path, options.queryParameters)).catch(() => undefined);
+    if (data === undefined) return null;
+    try {
+      return (options.parse ? options.parse(data) : data) as T;
+    } catch {
+      return null;
+    }
+  }
+
   private async _readThrough<T>(config: AxiosRequestConfig, key: string, parse?: Parse<T>): Promise<T> {
     // The account is the one signed in when the read starts, whatever happens while it runs.
     const cache = this._readCache!().catch(() => null);

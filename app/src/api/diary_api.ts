@@ -95,6 +95,17 @@ export class DiaryApi {
     });
   }
 
+  /** The device's copy of `getFeedList`'s answer; null when none is kept. */
+  keptFeedList(
+    identityId: number | null | undefined,
+    options: { year?: number | null; month?: number | null } = {},
+  ): Promise<FeedListResult | null> {
+    return this.client.kept(FEED_LIST_PATH, {
+      queryParameters: feedListParams(identityId, options),
+      parse: (data: JsonValue) => FeedListResult.fromJson(asObject('feed/list')(data)),
+    });
+  }
+
   /** Entries holding every word of `q` (split at spaces), feed order; a page may be short while `hasMore`. */
   searchEntries(q: string, { identityId, cursor }: { identityId?: number | null; cursor?: string | null } = {}): Promise<FeedListResult> {
     return this.client.get('/moment/entry/search', {
@@ -157,6 +168,14 @@ export class DiaryApi {
   getFeedMeta({ identityId }: { identityId?: number | null } = {}): Promise<FeedMeta> {
     return this.client.get(FEED_META_PATH, {
       localCopy: true,
+      queryParameters: feedMetaParams(identityId),
+      parse: (data: JsonValue) => FeedMeta.fromJson(asObject('feed/meta')(data)),
+    });
+  }
+
+  /** The device's copy of `getFeedMeta`'s answer; null when none is kept. */
+  keptFeedMeta({ identityId }: { identityId?: number | null } = {}): Promise<FeedMeta | null> {
+    return this.client.kept(FEED_META_PATH, {
       queryParameters: feedMetaParams(identityId),
       parse: (data: JsonValue) => FeedMeta.fromJson(asObject('feed/meta')(data)),
     });

@@ -101,6 +101,23 @@ describe('reads kept on the device', () => {
     expect(stub.seen).toHaveLength(asked + 1);
   });
 
+  test("the device's copy of a read is there to take without asking the gateway; null for one never made", async () => {
+    const { client, read, stores } = setUp();
+    stub.next = { json: page };
+    await read();
+    await kept(stores);
+    const asked = stub.seen.length;
+    const params = { identityId: 3, year: 2026 };
+    await expect(client.kept('/moment/feed/list', { queryParameters: params })).resolves.toEqual(page.data);
+    await expect(client.kept('/moment/feed/list', { queryParameters: { ...params, year: 2025 } })).resolves.toBeNull();
+    // A copy the reader no longer takes is none.
+    const refuse = () => {
+      throw new Error('unreadable');
+    };
+    await expect(client.kept('/moment/feed/list', { queryParameters: params, parse: refuse })).resolves.toBeNull();
+    expect(stub.seen).toHaveLength(asked);
+  });
+
   test('a read never made before fails as it would without a copy', async () => {
     const { read, stores } = setUp();
     stub.next = { json: page };

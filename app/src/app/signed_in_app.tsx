@@ -34,18 +34,29 @@ onNavigateToLogin(dismissAllA3Modals);
 let _navigatorReady: () => void;
 const navigatorReady = new Promise<void>((resolve) => (_navigatorReady = resolve));
 
-// Background work waits this long after the code behind sign-in has loaded, so it never takes
-// turns with the first screen's requests and frames.
-const SERVICES_AFTER_MS = 1000;
+// Background work waits for the page to be quiet: an idle period this long comes only once nothing
+// is left to draw or answer (between busy frames they are a few milliseconds). After the longest
+// wait it starts all the same.
+const QUIET_MS = 40;
+const LONGEST_WAIT_MS = 10_000;
+
+function whenQuiet(run: () => void): void {
+  if (typeof requestIdleCallback !== 'function') return void setTimeout(run, 1000);
+  const until = Date.now() + LONGEST_WAIT_MS;
+  const look = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= QUIET_MS || Date.now() >= until) run();
+    else requestIdleCallback(look, { timeout: Math.max(0, until - Date.now()) });
+  };
+  requestIdleCallback(look, { timeout: LONGEST_WAIT_MS });
+}
 
 /**
- * Background work of the app that the first screen need not wait for: it starts a moment later,
- * when the page is idle (the reminder's time zone alone loads the platform's zone data, a frame's
- * worth of work). Whatever needs it earlier starts it itself.
+ * Background work of the app that the first screen need not wait for: it starts once the page is
+ * quiet (the reminder's time zone alone loads the platform's zone data, a frame's worth of work).
+ * Whatever needs it earlier starts it itself.
  */
 export function startAppServices(): void {
-  const start = () => void ReminderNotifications.instance.ensureInitialized();
-  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 2000 }) : start()), SERVICES_AFTER_MS);
+  whenQuiet(() => void ReminderNotifications.instance.ensureInitialized());
 }
 
 export function sendOtp(h: Holders, phone: string): Promise<void> {

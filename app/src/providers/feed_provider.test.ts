@@ -206,6 +206,77 @@ describe('build', () => {
   });
 });
 
+/** The same service with the device's copy of a first page (role 10, entries 901 and 902), read when `keptRead` lets it. */
+class KeptFeedApi extends FakeFeedApi {
+  keptRead: Promise<void> = Promise.resolve();
+  keptFeedMeta = async ({ identityId }: { identityId?: number | null } = {}) => {
+    await this.keptRead;
+    return meta(identityId == null ? [10, 11] : [identityId]);
+  };
+
+  keptFeedList = async (identityId: number | null | undefined) => {
+    await this.keptRead;
+    return new FeedListResult([901, 902].map((id) => feedItem(id, identityId ?? 0)), 'kept-p2', true);
+  };
+}
+
+/** Every value the notifier shows from now on, as its items' ids (undefined while nothing shows). */
+function shown(notifier: FeedNotifier): (number[] | undefined)[] {
+  const seen: (number[] | undefined)[] = [];
+  notifier.store.subscribe((s) => seen.push(s.value && ids(s.value.items)));
+  return seen;
+}
+
+describe("the device's copy first", () => {
+  test('its first page shows until the gateway answers, then the fresh page takes its place with nothing between', async () => {
+    const api = new KeptFeedApi();
+    api.hold = true;
+    const notifier = new FeedNotifier(() => api);
+    const seen = shown(notifier);
+    notifier.watch();
+    expect(ids((await notifier.future()).items)).toEqual([901, 902]);
+    await answerAll(api, notifier.refresh());
+    expect(ids(notifier.state.value!.items)).toEqual([1011, 1012]);
+    expect(notifier.state.status).toBe('data');
+    expect(seen.slice(seen.indexOf(undefined) + 1).every((v) => v !== undefined)).toBe(true);
+    expect(seen.at(-1)).toEqual([1011, 1012]);
+  });
+
+  test('a gateway that answers first is all that shows', async () => {
+    const api = new KeptFeedApi();
+    let readKept!: () => void;
+    api.keptRead = new Promise<void>((resolve) => (readKept = resolve));
+    const notifier = new FeedNotifier(() => api);
+    const seen = shown(notifier);
+    notifier.watch();
+    expect(ids((await notifier.future()).items)).toEqual([1011, 1012]);
+    readKept();
+    await api.keptRead;
+    expect(seen.flat()).not.toContain(901);
+  });
+
+  test('a role chosen while the copy shows stands: the fresh default page does not replace it', async () => {
+    const api = new KeptFeedApi();
+    api.hold = true;
+    const notifier = new FeedNotifier(() => api);
+    notifier.watch();
+    await notifier.future();
+    const choice = notifier.setIdentityFilter(11);
+    // The chosen role's answers come first; the fresh default page's last.
+    const answerRole11 = async () => {
+      await api.waiting(2);
+      const i = api.pending.findIndex((p) => 'identityId' in p.call && p.call.identityId === 11);
+      api.pending.splice(i, 1)[0].resolve(undefined);
+    };
+    await answerRole11();
+    await answerRole11();
+    await choice;
+    await answerAll(api, notifier.refresh());
+    expect(api.lists().map((c) => c.identityId)).toEqual([11, 10]);
+    expect([notifier.state.value!.identityIdFilter, ids(notifier.state.value!.items)]).toEqual([11, [1111, 1112]]);
+  });
+});
+
 describe('refresh', () => {
   test('a second refresh 1.5 s after the first fetches nothing; a forced one does', async () => {
     const { api, notifier } = await loaded();

@@ -7,8 +7,11 @@ import { AsyncNotifier } from './async_notifier';
 import type { AsyncValue } from './async_value';
 import { defineHolder, type Holders } from './holders';
 
-/** The feed operations the notifier calls; tests give a fake with controllable answers. */
-export type FeedApi = Pick<DiaryApi, 'getFeedList' | 'getFeedMeta'>;
+/**
+ * The feed operations the notifier calls; tests give a fake with controllable answers. Without the
+ * device's copy (the `kept` reads) the first page waits for the gateway.
+ */
+export type FeedApi = Pick<DiaryApi, 'getFeedList' | 'getFeedMeta'> & Partial<Pick<DiaryApi, 'keptFeedList' | 'keptFeedMeta'>>;
 
 const refreshThrottleMs = 2000;
 export const loadMoreErrorText = '加载失败，请重试';
@@ -41,8 +44,65 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
     super();
   }
 
+  /**
+   * The first page: the device's copy of it when that is read before the gateway answers, replaced
+   * by the fresh page in place once it comes (no loading view between them).
+   */
   protected build(): Promise<FeedState> {
-    return this._loadFirstPage(null, null);
+    const fresh = this._loadFirstPage(null, null);
+    fresh.catch(() => undefined);
+    const kept = this._loadKeptFirstPage().catch(() => null);
+    let freshFirst = false;
+    const settled = fresh.then(
+      () => (freshFirst = true),
+      () => (freshFirst = true),
+    );
+    return Promise.race([settled, kept]).then(async () => {
+      const page = freshFirst ? null : await kept;
+      if (page == null) return fresh;
+      // A refresh asked for meanwhile joins the replacement.
+      const run = this._replaceKept(fresh);
+      this._inFlightRefresh = run;
+      void run.finally(() => {
+        if (this._inFlightRefresh === run) this._inFlightRefresh = null;
+      });
+      return page;
+    });
+  }
+
+  /** The fresh first page in place of the device's copy, unless the user has moved to another list meanwhile. */
+  private async _replaceKept(fresh: Promise<FeedState>): Promise<void> {
+    const epoch = this._listEpoch;
+    const session = this._session;
+    let next: AsyncValue<FeedState>;
+    try {
+      next = { status: 'data', value: await fresh };
+    } catch (error) {
+      next = { status: 'error', value: this._feed ?? undefined, error };
+    }
+    if (session !== this._session || epoch !== this._listEpoch) return;
+    if (next.status === 'data') this._bumpListEpoch();
+    this.state = next;
+  }
+
+  /** The first page as the device last kept it, read the way `_loadFirstPage` asks the gateway; null when anything is missing. */
+  private async _loadKeptFirstPage(): Promise<FeedState | null> {
+    const api = this._api();
+    if (!api.keptFeedMeta || !api.keptFeedList) return null;
+    const allMeta = await api.keptFeedMeta();
+    if (!allMeta) return null;
+    const shown = defaultIdentityFilter(allMeta);
+    const [meta, page] = await Promise.all([shown != null ? api.keptFeedMeta({ identityId: shown }) : allMeta, api.keptFeedList(shown)]);
+    if (!meta || !page) return null;
+    return new FeedState({
+      items: page.items,
+      meta,
+      nextCursor: page.nextCursor,
+      hasMore: page.hasMore,
+      identityIdFilter: shown,
+      yearFilter: null,
+      monthFilter: null,
+    });
   }
 
   override invalidate(): void {
