@@ -25,6 +25,8 @@ async function chatOnce(page: Page) {
 async function showFeed(page: Page) {
   await createIdentity(await sessionOf(page), '工作');
   await page.reload();
+  // The tab A left last is kept for whoever signs in next, and the reload reopens it by its address.
+  await page.getByTestId('tab-slot-0').click();
   await expect(page.getByTestId('home-feed')).toBeVisible();
 }
 

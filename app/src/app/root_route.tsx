@@ -23,8 +23,7 @@ function useTabAddress(signedIn: boolean | undefined) {
   const named = Math.max(0, shellTabNames.indexOf(route.params?.tab));
   const adopted = useRef(false);
   useEffect(() => {
-    // Whoever signs in next starts on the first tab.
-    if (signedIn === false) tabStore.setState(0, true);
+    // The tab outlives a sign-out: whoever signs in next in this running app opens on it.
     if (!signedIn) return;
     if (!adopted.current) {
       adopted.current = true;

@@ -6,7 +6,15 @@ import { fakeFeedItem } from '../api/testing/fake_feed_api';
 import { EchoChangeSummary, MediaItem } from '../models/diary_detail';
 import type { FeedItem } from '../models/feed_item';
 import { todayLocalCalendarDate } from '../utils/local_time';
-import { diaryApiProvider } from '../providers/api_providers';
+import { TransportError } from '../api/transport_error';
+import { MemoryKeptFiles } from '../platform/fakes/memory_kept_files';
+import { MemoryLocalStores } from '../platform/fakes/memory_local_store';
+import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
+import { diaryApiProvider, secureStorageProvider } from '../providers/api_providers';
+import { keptFilesProvider, localStoreProvider } from '../providers/local_store_providers';
+import { outboxProvider } from '../providers/outbox';
+import { queuedFeedItem } from '../providers/outbox_feed';
+import { waitingEntry } from '../providers/outbox_item';
 import { connectivityProvider } from '../providers/connectivity_provider';
 import { echoRegenCompletedEntryIdProvider, echoRegenInFlightProvider } from '../providers/echo_regen_provider';
 import { feedProvider } from '../providers/feed_provider';
@@ -232,6 +240,56 @@ describe('an entry', () => {
     const { api } = await setup(item, (a) => a.details.set(item.id, fakeDetailOf(item, { media: [bare] })));
     expect(await screen.findByTestId('media-placeholder-video')).toBeTruthy();
     expect(api.calls.filter((c) => c === `detail ${item.id}`)).toHaveLength(1);
+  });
+});
+
+describe('a new entry waiting on the device', () => {
+  const tokenOf = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
+
+  /** Writes reach the gateway only when the test lets them (`api.online`). */
+  class WritingApi extends FakeDetailApi {
+    online = false;
+    async addMaterial(): Promise<number> {
+      if (!this.online) throw new TransportError({ kind: 'connectionError', message: 'Network Error' });
+      return 900;
+    }
+    async createEntry(): Promise<number> {
+      return 101;
+    }
+  }
+
+  test('shows from the device with its photo and its mark; 编辑 gives its files back; once sent, the gateway\'s detail', async () => {
+    const api = new WritingApi([]);
+    const holders = new Holders([
+      [diaryApiProvider, api.asApi()],
+      [localStoreProvider, new MemoryLocalStores()],
+      [keptFilesProvider, new MemoryKeptFiles()],
+      [secureStorageProvider, new MemorySecureStorage({ access_token: tokenOf('7'), refresh_token: 'r' })],
+    ]);
+    const outbox = holders.read(outboxProvider);
+    const waiting = await outbox.add({ kind: 'create', content: '山里写的', identityId: 1, entryDate: '2025-03-01', media: [{ path: 'a.jpg', isVideo: false }] });
+    const item = queuedFeedItem(waitingEntry(outbox.items.getState(), waiting.localId)!, outbox.addresses.getState());
+    render(
+      <HoldersScope holders={holders}>
+        <FeedDetailScreen route={{ key: 'detail', name: 'EntryDetail', params: { item, title: '印记', source: 'detail' } }} navigation={{ goBack: jest.fn() }} />
+        <A3OverlayHost />
+      </HoldersScope>,
+    );
+    expect(await screen.findByText('山里写的')).toBeTruthy();
+    expect(screen.getByTestId('detail-waiting')).toHaveTextContent(/^待上传/);
+    expect(screen.getByTestId('detail-media--1')).toBeTruthy();
+    expect(api.calls.filter((c) => c.startsWith('detail'))).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('detail-edit'));
+    await waitFor(() => expect(pushAndWait).toHaveBeenCalled());
+    expect(pushAndWait.mock.calls[0][1]).toMatchObject({ editEntryId: waiting.localId, initialContent: '山里写的', initialLocalMedia: [{ path: 'opened:a.jpg', isVideo: false }] });
+    expect(pushAndWait.mock.calls[0][1].initialMedia).toBeUndefined();
+
+    api.details.set(101, fakeDetailOf(entry({ id: 101 }), { content: '网关上的这一条' }));
+    api.online = true;
+    await act(() => outbox.flush());
+    expect(await screen.findByText('网关上的这一条')).toBeTruthy();
+    expect(screen.queryByTestId('detail-waiting')).toBeNull();
   });
 });
 

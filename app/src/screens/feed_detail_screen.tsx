@@ -112,6 +112,16 @@ export function FeedDetailScreen({ route, navigation }: Props) {
   // Shown from the device's copy while offline: the gateway's own version once it answers again.
   useOnReconnect(() => void _fetchDetail());
 
+  // A waiting entry shown from the device: once the gateway has it, the gateway's own detail (an
+  // edit then changes the stored entry, not the files the outbox has let go).
+  const shownWaiting = waiting != null;
+  useEffect(() => {
+    if (item.id >= 0 || !shownWaiting) return undefined;
+    return outbox.items.subscribe(() => {
+      if (outbox.entryIdOf(item.id) > 0) void _fetchDetail();
+    });
+  }, [item.id, shownWaiting, outbox, _fetchDetail]);
+
   const _loadDetail = useCallback(() => {
     setLoading(true);
     setLoadError(null);

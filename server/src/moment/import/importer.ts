@@ -118,18 +118,20 @@ export class Importer {
     const controller = new AbortController();
     const done = runImport({ ctx, userId, archive: opened, progress, signal: controller.signal, identityId: role })
       .then(
-        () => progress.finish('done'),
+        () => undefined,
         (err: unknown) => {
-          if (controller.signal.aborted) return progress.finish('failed', INTERRUPTED);
+          if (controller.signal.aborted) return INTERRUPTED;
           ctx.log.error({ err, importId: id }, 'import failed');
-          return progress.finish('failed', FAILED);
+          return FAILED;
         },
       )
-      .finally(async () => {
+      .then(async (failure) => {
+        // The archive goes before the job reads as ended, so an ended job never leaves one behind.
         opened.close();
         await rm(file, { force: true });
-        this.running.delete(id);
-      });
+        await (failure === undefined ? progress.finish('done') : progress.finish('failed', failure));
+      })
+      .finally(() => this.running.delete(id));
     this.running.set(id, { controller, done });
     return importStatus(ctx, userId, id);
   }
