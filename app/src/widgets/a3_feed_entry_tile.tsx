@@ -94,7 +94,10 @@ export function A3FeedEntryTile({
       onPress={onPress}
       style={({ pressed }) => [styles.tile, gridBelow && styles.tileStacked, pressed && styles.pressed]}>
       <View style={styles.column}>
-        {timeLabel !== '' || mark ? (
+        {timeLabel !== '' && !isDialogueCompose && !mark ? (
+          // The time alone needs no row around it: a scrolling feed builds one view less per tile.
+          <Text style={[styles.time, styles.timeAlone]}>{timeLabel}</Text>
+        ) : timeLabel !== '' || mark ? (
           <View style={styles.timeRow}>
             {timeLabel !== '' ? <Text style={styles.time}>{timeLabel}</Text> : null}
             {isDialogueCompose ? <DialogueComposeIcon size={14} /> : null}
@@ -295,6 +298,7 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   tileStacked: { flexDirection: 'column', alignItems: 'stretch' },
   column: { flex: 1, minWidth: 0 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  timeAlone: { marginBottom: 4 },
   time: { color: colors.accent, fontSize: 13, fontWeight: '500', fontVariant: ['tabular-nums'] },
   mark: { color: colors.muted, fontSize: 12, flexShrink: 1, marginLeft: 4 },
   markFailed: { color: colors.danger },
