@@ -19,8 +19,9 @@ export function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * Texts that do not fit their box: a label cut short by its line limit, a line running past its
- * container's edge, or a box that hides part of the text it holds. Fields scroll their own text and
- * scroll views are meant to scroll, so neither counts.
+ * container's edge, or a box that hides part of the text it holds. Fields scroll their own text,
+ * scroll views are meant to scroll and a preview of several lines ends in its ellipsis on purpose,
+ * so none of them counts.
  */
 export function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -32,13 +33,63 @@ export function clippedTexts(page: Page): Promise<string[]> {
       if (el.clientWidth === 0 || el.clientHeight === 0) continue;
       const style = getComputedStyle(el);
       if (scrolls(style)) continue;
+      // A preview held to a few lines of a longer text is cut on purpose, with its ellipsis.
+      if (Number(style.webkitLineClamp) >= 2) continue;
       const isText = el.getAttribute('dir') === 'auto';
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
       if (!isText && !clips) continue;
       const text = (el.innerText ?? '').trim();
       if (!text) continue;
       const over = { x: el.scrollWidth - el.clientWidth, y: el.scrollHeight - el.clientHeight };
-      if (over.x > 1 || over.y > 1) found.push(`"${text.slice(0, 24)}" ${el.clientWidth}×${el.clientHeight} needs ${el.scrollWidth}×${el.scrollHeight}`);
+      // A glyph a little taller than a tight line height spills over it without losing anything.
+      const spill = clips ? 1 : 4;
+      if (over.x > 1 || over.y > spill) found.push(`"${text.slice(0, 24)}" ${el.clientWidth}×${el.clientHeight} needs ${el.scrollWidth}×${el.scrollHeight}`);
+    }
+    return found;
+  });
+}
+
+/**
+ * Texts of the fixed parts of a screen (bars, headers, dialogs; not what scrolls under them) drawn
+ * over one another, by the words of each pair.
+ */
+export function overlappingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const inScroller = (el: Element): boolean => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (/auto|scroll/.test(s.overflowX + s.overflowY) && (p.scrollHeight > p.clientHeight || p.scrollWidth > p.clientWidth)) return true;
+      }
+      return false;
+    };
+    const leaves = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+      (el) =>
+        el.getClientRects().length > 0 &&
+        !el.closest('[aria-hidden="true"], [inert]') &&
+        !el.querySelector('[dir="auto"]') &&
+        (el.textContent ?? '').trim() !== '' &&
+        getComputedStyle(el).opacity !== '0' &&
+        !inScroller(el),
+    );
+    const lines = leaves.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // Lines past a text's line limit are laid out but not drawn.
+      const box = el.getBoundingClientRect();
+      const clipped = getComputedStyle(el).overflowY !== 'visible';
+      const rects = [...range.getClientRects()]
+        .map((r) => (clipped ? new DOMRect(r.left, Math.max(r.top, box.top), r.width, Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top)) : r))
+        .filter((r) => r.width > 0 && r.height > 0);
+      return { el, rects };
+    });
+    const found: string[] = [];
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const hit = lines[i].rects.some((a) =>
+          lines[j].rects.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2),
+        );
+        if (hit) found.push(`"${lines[i].el.textContent?.trim().slice(0, 16)}" over "${lines[j].el.textContent?.trim().slice(0, 16)}"`);
+      }
     }
     return found;
   });

@@ -20,7 +20,13 @@ const MINE_ROWS = [
   ['mine-legal-documents', 'legal-documents-screen'],
 ] as const;
 
-/** 我的, then each screen a row under it opens, named by the screen's test id. */
+/** Closes the dialog on top with Escape, as a keyboard would. */
+async function closeDialog(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** 我的, then each screen a row under it opens, named by the screen's test id; the reminder's time sheet once it is on. */
 async function walkMine(page: Page, look: Look): Promise<void> {
   await page.getByTestId('tab-slot-2').click();
   await expect(page.getByTestId('mine-screen')).toBeVisible();
@@ -29,6 +35,16 @@ async function walkMine(page: Page, look: Look): Promise<void> {
     await page.getByTestId(row).click();
     await expect(page.getByTestId(screenId)).toBeVisible();
     await look(screenId);
+    if (screenId === 'reminder-settings-screen') {
+      await page.context().grantPermissions(['notifications']);
+      const reminder = page.getByRole('switch', { name: '每日写印记提醒' });
+      if (!(await reminder.isChecked())) await reminder.click();
+      await expect(reminder).toBeChecked();
+      await page.getByTestId('reminder-time-row').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await look('reminder time sheet');
+      await closeDialog(page);
+    }
     await page.goBack();
     await expect(page.getByTestId('mine-screen')).toBeVisible();
   }
@@ -54,8 +70,9 @@ export async function walkNewUser(page: Page, look: Look): Promise<void> {
 }
 
 /**
- * A journal of three entries (one with three photos) and an echo: the full feed, an entry's detail and
- * picture, the messages, the echo calendar, 我的 with data, the composer and its date sheet.
+ * A journal of three entries (one with three photos) and an echo: the full feed and its month sheet,
+ * an entry's detail and picture, the messages, the echo calendar and an echo opened from it, 我的
+ * with data, the composer with its date and media sheets, and the chat with 阿禾.
  */
 export async function walkFullJournal(page: Page, look: Look): Promise<void> {
   await signIn(page, freshPhone());
@@ -68,6 +85,10 @@ export async function walkFullJournal(page: Page, look: Look): Promise<void> {
   await page.reload();
   await expect(page.getByTestId(`feed-tile-${withPhotos}`)).toBeVisible();
   await look('feed, full');
+  await page.getByTestId('calendar-button').click();
+  await expect(page.getByTestId('month-sheet')).toBeVisible();
+  await look('month sheet');
+  await closeDialog(page);
 
   await page.getByTestId(`feed-tile-${withPhotos}`).click();
   await expect(page.getByTestId('entry-detail-screen')).toBeVisible();
@@ -88,12 +109,29 @@ export async function walkFullJournal(page: Page, look: Look): Promise<void> {
   await page.getByTestId('tab-slot-1').click();
   await expect(page.getByTestId('echo-collection-screen')).toBeVisible();
   await look('echo calendar');
+  await page.locator('[data-testid^="echo-day-mark-"]').first().click();
+  await expect(page.getByTestId('echo-detail-dialog')).toBeVisible();
+  await look('echo detail');
+  await closeDialog(page);
   await walkMine(page, look);
 
   await page.getByRole('button', { name: '新建' }).click();
   await expect(page.getByTestId('compose-screen')).toBeVisible();
   await look('compose');
+  // The first visit shows the chat's guide over the composer; closed, the composer shows alone.
+  if (await page.getByTestId('dialogue-guide-overlay').isVisible()) {
+    await page.getByTestId('dialogue-guide-close').click();
+    await look('compose, guide closed');
+  }
   await page.getByTestId('compose-date').click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await look('compose date sheet');
+  await closeDialog(page);
+  await page.getByTestId('compose-add-media').click();
+  await expect(page.getByTestId('media-attach-sheet')).toBeVisible();
+  await look('compose media sheet');
+  await closeDialog(page);
+  await page.getByTestId('dialogue-assist').click();
+  await expect(page.getByTestId('dialogue-chat-screen')).toBeVisible();
+  await look('chat');
 }

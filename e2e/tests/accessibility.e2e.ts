@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
-import { createEntry, identities, sessionOf } from '../support/moment_api';
+import { createEcho, createEntry, identities, sessionOf } from '../support/moment_api';
 import { signIn } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
 
@@ -37,6 +37,65 @@ test('a dialog takes focus, keeps Tab and Shift+Tab inside, hides the page behin
   await expect(dialog).toHaveCount(0);
   await expect(opener).toBeFocused();
   await expect(page.getByRole('button', { name: '关于晴笺' })).toBeVisible();
+});
+
+/**
+ * Opens a dialog from `opener` by keyboard, walks Tab and Shift+Tab round it (focus never leaves it)
+ * and closes it with Escape, which gives focus back to the opener.
+ */
+async function walkDialogByKeyboard(page: Page, opener: Locator, name: string) {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog'), name).toBeVisible();
+  await expect.poll(() => focusInDialog(page), `${name}: focus on open`).toBe(true);
+  for (const key of [...Array(6).fill('Tab'), ...Array(8).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    expect(await focusInDialog(page), `${name}: focus after ${key}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog'), `${name}: closed by Escape`).toHaveCount(0);
+  await expect(opener, `${name}: focus back on its opener`).toBeFocused();
+}
+
+test('every dialog and sheet keeps Tab and Shift+Tab inside and closes on Escape, giving focus back', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.context().grantPermissions(['notifications']);
+  await signIn(page, freshPhone());
+  const session = await sessionOf(page);
+  const [me] = await identities(session);
+  const entryId = await createEntry(session, { identityId: me.identityId, content: '早上跑了五公里。' });
+  await createEntry(session, { identityId: me.identityId, content: '下午读书。' });
+  await createEntry(session, { identityId: me.identityId, content: '傍晚去了海边。' });
+  await createEcho(session, me.identityId);
+  await page.reload();
+  await expect(page.getByTestId(`feed-tile-${entryId}`)).toBeVisible();
+
+  await walkDialogByKeyboard(page, page.getByTestId('calendar-button'), 'month sheet');
+  await page.getByTestId(`feed-tile-${entryId}`).click();
+  await walkDialogByKeyboard(page, page.getByTestId('detail-more'), 'detail menu');
+  await page.getByTestId('detail-back').click();
+
+  await page.getByTestId('tab-slot-1').click();
+  await walkDialogByKeyboard(page, page.locator('[data-testid^="echo-day-mark-"]').first(), 'echo detail');
+
+  await page.getByTestId('tab-slot-2').click();
+  await walkDialogByKeyboard(page, page.getByTestId('mine-feedback'), 'feedback');
+  await page.getByTestId('mine-profiles-settings').click();
+  await walkDialogByKeyboard(page, page.getByTestId('identity-add-button'), 'new role');
+  await page.getByRole('button', { name: /^返回/ }).first().click();
+  await page.getByTestId('mine-profile').click();
+  await walkDialogByKeyboard(page, page.getByTestId('profile-logout'), 'sign-out confirm');
+  await page.getByRole('button', { name: /^返回/ }).first().click();
+  await page.getByTestId('mine-reminder-settings').click();
+  await page.getByRole('switch', { name: '每日写印记提醒' }).click();
+  await walkDialogByKeyboard(page, page.getByTestId('reminder-time-row'), 'reminder time');
+  await page.getByRole('button', { name: /^返回/ }).first().click();
+
+  await page.getByTestId('tab-create').click();
+  await expect(page.getByTestId('compose-screen')).toBeVisible();
+  if (await page.getByTestId('dialogue-guide-overlay').isVisible()) await page.getByTestId('dialogue-guide-close').click();
+  await walkDialogByKeyboard(page, page.getByTestId('compose-date'), 'compose date');
+  await walkDialogByKeyboard(page, page.getByTestId('compose-add-media'), 'media sheet');
 });
 
 test('each named address reloads onto its screen with its title; the tabs and the sign-in page name themselves', async ({ page }) => {

@@ -5,17 +5,12 @@ import { SCREENSHOT_DIR } from '../support/env';
 import { smallTargets } from '../support/layout_checks';
 import { walkFullJournal, walkNewUser, type Look } from '../support/screen_walk';
 
-// Stops whose controls are not yet sized to a full target (全部已读, the date wheel's rows); they are
-// walked for the accessibility rules and measured once they are.
-const notYetSized = new Set(['message center', 'compose date sheet']);
-
 const screenshots: Record<string, string> = { 'echo calendar': 'targets-echoes.png', compose: 'targets-compose.png' };
 
 /** Measures every stop of a walk; the small controls each stop shows, by stop. */
 function measurer(page: Page): { look: Look; found: Record<string, string[]> } {
   const found: Record<string, string[]> = {};
   const look: Look = async (stop) => {
-    if (notYetSized.has(stop)) return;
     const small = await smallTargets(page);
     if (small.length > 0) found[stop] = small;
     if (screenshots[stop]) await page.screenshot({ path: join(SCREENSHOT_DIR, screenshots[stop]) });

@@ -6,9 +6,12 @@ export const backAction = {
   subscribe(handler: () => boolean): () => void {
     if (typeof document === 'undefined') return () => {};
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && handler()) e.preventDefault();
+      // An Escape that ends a composition belongs to the input method.
+      if (e.key === 'Escape' && !e.isComposing && handler()) e.preventDefault();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Heard on the way down: a text field stops its keys from bubbling, and Escape in a dialog's
+    // field must still close the dialog.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   },
 } satisfies BackActionApi;

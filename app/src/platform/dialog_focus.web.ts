@@ -6,6 +6,24 @@ const focusable =
 /** Open dialogs, the top one last. */
 const held: HTMLElement[] = [];
 
+// The element focused before the current one: a dialog whose field takes focus as it mounts has
+// already moved it by the time the dialog is held, and focus goes back to what had it before.
+let focusedBefore: HTMLElement | null = null;
+let focusedNow: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    if (!(e.target instanceof HTMLElement) || e.target === focusedNow) return;
+    focusedBefore = focusedNow;
+    focusedNow = e.target;
+  });
+}
+
+function openerOf(dialog: HTMLElement): HTMLElement | null {
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (active && !dialog.contains(active)) return active;
+  return focusedBefore && !dialog.contains(focusedBefore) ? focusedBefore : null;
+}
+
 function tabStops(dialog: HTMLElement): HTMLElement[] {
   return Array.from(dialog.querySelectorAll<HTMLElement>(focusable)).filter((el) => el.getClientRects().length > 0);
 }
@@ -39,7 +57,7 @@ function onKey(e: KeyboardEvent): void {
 export const dialogFocus: DialogFocusApi = {
   hold(dialog: unknown): () => void {
     if (typeof document === 'undefined' || !(dialog instanceof HTMLElement)) return () => {};
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = openerOf(dialog);
     if (held.length === 0) document.addEventListener('keydown', onKey, true);
     held.push(dialog);
     // After the content's own autofocus (a field) has had its turn.

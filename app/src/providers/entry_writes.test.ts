@@ -8,6 +8,7 @@ import { diaryApiProvider, secureStorageProvider } from './api_providers';
 import { deleteEntry, dialogueEntryOpened, dialogueEntryWritten, saveEntry, type EntrySave } from './entry_writes';
 import { feedProvider } from './feed_provider';
 import { Holders } from './holders';
+import { connectivityProvider } from './connectivity_provider';
 import { keptFilesProvider, localStoreProvider } from './local_store_providers';
 import { outboxProvider } from './outbox';
 import { reminderCardProvider, reminderNotificationsProvider } from './reminder_provider';
@@ -247,11 +248,13 @@ describe('a save that finds no gateway', () => {
   const offline = () => new TransportError({ kind: 'connectionError', message: 'Network Error' });
   const tokenOf = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
 
-  test.each<[string, 'upload' | 'create', { key: string | null; sent: boolean }]>([
+  test.each<[string, 'upload' | 'create' | 'offline', boolean, { key: string | null; sent: boolean }]>([
     // The create may have been written and only its answer lost: its body never changes again.
-    ['on the create: kept with the key of that body, as maybe written', 'create', { key: 'k1', sent: true }],
-    ['on an upload: kept as never sent, so an edit may still change it', 'upload', { key: null, sent: false }],
-  ])('%s', async (_name, failAt, expected) => {
+    ['on the create: kept with the key of that body, as maybe written', 'create', false, { key: 'k1', sent: true }],
+    ['on an upload: kept as never sent, so an edit may still change it', 'upload', false, { key: null, sent: false }],
+    ['known to be offline: kept as never sent', 'offline', false, { key: 'k1', sent: false }],
+    ['known to be offline, a body that went out before a restart: as maybe written', 'offline', true, { key: 'k1', sent: true }],
+  ])('%s', async (_name, failAt, keySent, expected) => {
     const api = {
       addMaterial: async () => {
         if (failAt === 'upload') throw offline();
@@ -269,7 +272,8 @@ describe('a save that finds no gateway', () => {
       [reminderNotificationsProvider, { onEntrySaved: async () => undefined }],
       [reminderCardProvider, { invalidate: () => undefined, drop: () => undefined }],
     ]);
-    const id = await saveEntry(h, { ...newEntry, media: [{ path: 'a.jpg', isVideo: false }], uploaded: new Map() });
+    if (failAt === 'offline') h.read(connectivityProvider).unreachable();
+    const id = await saveEntry(h, { ...newEntry, media: failAt === 'offline' ? [] : [{ path: 'a.jpg', isVideo: false }], uploaded: new Map(), createKeySent: () => keySent });
     expect(id).toBeLessThan(0);
     const [item] = h.read(outboxProvider).items.getState();
     expect({ key: item.idempotencyKey === 'k1' ? 'k1' : null, sent: item.sent }).toEqual(expected);

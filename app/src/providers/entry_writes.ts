@@ -32,6 +32,8 @@ export interface EntrySave {
    * lost answer gets the same entry back; the service refuses one key sent with two bodies.
    */
   createKey?: (body: string) => Promise<string>;
+  /** Whether a create of that body already went out under its key (before a restart, say): it may have been written. */
+  createKeySent?: (body: string) => boolean;
   /**
    * Picked files an earlier try of this same save uploaded (role and path → material id), reused and filled in,
    * so a save repeated after a lost answer sends the same body. Emptied when the service answers
@@ -153,11 +155,12 @@ async function _queueSave(h: Holders, save: EntrySave, onProgress: OnSaveProgres
   const uploaded = (save.media ?? []).map((m) => ('path' in m ? (save.uploaded?.get(memo(m.path)) ?? null) : null));
   const allUploaded = (save.media ?? []).every((m, i) => !('path' in m) || uploaded[i] != null);
   let idempotencyKey: string | null = null;
+  let sentBefore = false;
   if (save.entryId == null && allUploaded && save.createKey) {
     const ids = (save.media ?? []).map((m, i) => ('materialId' in m ? m.materialId : uploaded[i]!));
-    idempotencyKey = await save.createKey(
-      createBodyOf({ content: save.content, entryDate: save.entryDate, identityId: save.identityId, materialIds: ids }),
-    );
+    const body = createBodyOf({ content: save.content, entryDate: save.entryDate, identityId: save.identityId, materialIds: ids });
+    sentBefore = save.createKeySent?.(body) ?? false;
+    idempotencyKey = await save.createKey(body);
   }
   const item = await outbox.add({
     kind: save.entryId == null ? 'create' : 'update',
@@ -169,7 +172,7 @@ async function _queueSave(h: Holders, save: EntrySave, onProgress: OnSaveProgres
     uploaded,
     idempotencyKey,
     baseVersion: save.version,
-    sent: sent && (save.entryId != null || idempotencyKey != null),
+    sent: (sent && (save.entryId != null || idempotencyKey != null)) || sentBefore,
   });
   const id = item.kind === 'create' ? item.localId : save.entryId!;
   onProgress({ step: 'written', entryId: id });

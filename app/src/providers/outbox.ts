@@ -6,6 +6,7 @@ import { isUnreachable } from '../api/read_cache';
 import type { AccountStore } from '../data/account_stores';
 import type { DiaryDetail } from '../models/diary_detail';
 import { diaryApiProvider } from './api_providers';
+import { connectivityProvider } from './connectivity_provider';
 import { defineHolder, type Holders } from './holders';
 import { accountStoresProvider, keptFilesProvider } from './local_store_providers';
 import {
@@ -258,6 +259,9 @@ export class Outbox {
   }
 
   private async _pass(report: FlushReport): Promise<void> {
+    // Known to be away: nothing goes out (the gateway's return flushes), so a waiting entry stays
+    // unsent and an edit of it may still change it.
+    if (this.h.read(connectivityProvider).offline) return;
     const at = await this.load();
     if (!at) return;
     const epoch = this._epoch;

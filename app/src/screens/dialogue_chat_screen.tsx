@@ -18,6 +18,7 @@ import { LocalPrefs } from '../data/local_prefs';
 import { diaryApiProvider, preferencesProvider } from '../providers/api_providers';
 import { useHolders } from '../providers/holders_context';
 import { createThemedStyles } from '../theme/themed_styles';
+import { A3Layout } from '../theme/a3_tokens';
 import { useColors } from '../theme/theme_provider';
 import { formatCalendarDateTitle } from '../utils/local_time';
 import { A3DialogButtonStyle, showA3ConfirmDialog } from '../widgets/a3_app_dialog';
@@ -184,6 +185,6 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
     color: colors.ink,
     backgroundColor: colors.surface,
   },
-  send: { height: 40, paddingHorizontal: 18, borderRadius: 20, justifyContent: 'center', backgroundColor: colors.accent },
+  send: { minHeight: A3Layout.minTarget, paddingHorizontal: 18, borderRadius: 22, justifyContent: 'center', backgroundColor: colors.accent },
   sendLabel: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
 }));

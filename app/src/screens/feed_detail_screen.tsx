@@ -21,6 +21,7 @@ import { showA3AlertDialog, showA3ConfirmDialog } from '../widgets/a3_app_dialog
 import { showAppToast } from '../widgets/app_toast';
 import { useEchoRegenCompleted, useEchoRegenOffer } from '../widgets/echo_regen_dialog';
 import { OfflineLine } from '../widgets/offline_line';
+import { A3TopBar } from '../widgets/a3_top_bar';
 import { useIsMounted } from '../widgets/use_mounted';
 import { _DetailMoreButton } from './feed_detail/detail_more_button';
 import { feedDetailBackLeadingWidth } from './feed_detail/feed_detail_back';
@@ -239,36 +240,38 @@ export function FeedDetailScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="entry-detail-screen">
-      <View style={styles.bar}>
-        <Pressable
-          testID="detail-back"
-          accessibilityRole="button"
-          accessibilityLabel={`返回${backLabel}`}
-          onPress={() => navigation.goBack()}
-          style={[styles.back, { width: leadingWidth }]}
-        >
-          <Text style={styles.backText} numberOfLines={1}>{`‹ ${backLabel}`}</Text>
-        </Pressable>
-        <View style={styles.titleBox} pointerEvents="none">
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {isEcho ? '回响' : formatCalendarDateTitle(entryDate, { includeTodayPrefix: false })}
-          </Text>
-        </View>
-        {!isEcho ? (
-          <View style={styles.actions}>
-            <Pressable
-              testID="detail-edit"
-              accessibilityRole="button"
-              disabled={loading}
-              onPress={() => void _openEdit()}
-              style={styles.edit}
-            >
-              <Text style={[styles.editText, loading && styles.disabled]}>编辑</Text>
-            </Pressable>
-            <_DetailMoreButton deleting={deleting} onDelete={() => void _delete()} />
-          </View>
-        ) : null}
-      </View>
+      <A3TopBar
+        testID="detail-top-bar"
+        safeTop={false}
+        title={isEcho ? '回响' : formatCalendarDateTitle(entryDate, { includeTodayPrefix: false })}
+        leading={
+          <Pressable
+            testID="detail-back"
+            accessibilityRole="button"
+            accessibilityLabel={`返回${backLabel}`}
+            onPress={() => navigation.goBack()}
+            style={[styles.back, { minWidth: leadingWidth }]}
+          >
+            <Text style={styles.backText}>{`‹ ${backLabel}`}</Text>
+          </Pressable>
+        }
+        right={
+          !isEcho ? (
+            <View style={styles.actions}>
+              <Pressable
+                testID="detail-edit"
+                accessibilityRole="button"
+                disabled={loading}
+                onPress={() => void _openEdit()}
+                style={styles.edit}
+              >
+                <Text style={[styles.editText, loading && styles.disabled]}>编辑</Text>
+              </Pressable>
+              <_DetailMoreButton deleting={deleting} onDelete={() => void _delete()} />
+            </View>
+          ) : null
+        }
+      />
       <OfflineLine />
       {waiting ? (
         <Text testID="detail-waiting" style={[styles.waiting, waiting.failure != null && styles.refused]}>
@@ -300,13 +303,11 @@ export function FeedDetailScreen({ route, navigation }: Props) {
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { height: 44, justifyContent: 'center', paddingLeft: 12 },
+  // At least the width its label asks for; larger text widens it.
+  back: { minHeight: 44, justifyContent: 'center', paddingLeft: 8 },
   backText: { color: colors.accent, fontSize: 16 },
-  titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.ink, fontSize: 17, fontWeight: '600' },
-  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
-  edit: { height: 44, paddingHorizontal: 10, justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  edit: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, justifyContent: 'center' },
   editText: { color: colors.accent, fontSize: 16, fontWeight: '500' },
   disabled: { opacity: 0.4 },
   waiting: { marginHorizontal: 16, marginBottom: 8, color: colors.muted, fontSize: 13, lineHeight: 18, textAlign: 'center' },

@@ -35,6 +35,6 @@ export function HomeNewUserScreen() {
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  titleBar: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  titleBar: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.ink, fontSize: 17, fontWeight: '600' },
 }));

@@ -18,6 +18,7 @@ import { invalidateMessageUnreadCount } from '../providers/message_unread_count_
 import { openReminderWriteComposer, reminderCardProvider } from '../providers/reminder_provider';
 import { shouldShowReminderCard } from '../reminder/reminder_logic';
 import { Telemetry, type TelemetrySpan } from '../telemetry/telemetry';
+import { A3Layout } from '../theme/a3_tokens';
 import { createThemedStyles } from '../theme/themed_styles';
 import { useColors } from '../theme/theme_provider';
 import { MailGlyph } from '../widgets/mine_glyphs';
@@ -266,9 +267,9 @@ const _Gap = function Gap() {
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  roleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, minHeight: 36 },
-  role: { color: colors.ink, fontSize: 15, fontWeight: '600' },
-  markAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 12 },
+  roleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, minHeight: 36 },
+  role: { flexShrink: 1, color: colors.ink, fontSize: 15, fontWeight: '600' },
+  markAll: { flexDirection: 'row', alignItems: 'center', minHeight: A3Layout.minTarget, paddingLeft: 12 },
   markAllText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
   markAllBusy: { opacity: 0.5 },
   spinner: { marginRight: 6 },

@@ -1,6 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushAndWait } from '../navigation/push_and_wait';
 import type { FeedState } from '../models/feed_state';
@@ -20,6 +19,7 @@ import { showAppToast } from '../widgets/app_toast';
 import { BellGlyph, ClockGlyph, ImportGlyph, LockGlyph, MailGlyph, PeopleGlyph, PersonGlyph, SearchGlyph, ShieldGlyph } from '../widgets/mine_glyphs';
 import { showSubmitFeedbackDialog } from '../widgets/submit_feedback_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
+import { A3TopBar } from '../widgets/a3_top_bar';
 import { ExportMarksRow } from './export_marks_row';
 
 const logo = require('../../assets/brand_mark_small.png');
@@ -48,20 +48,7 @@ const _MineBrandMark = function MineBrandMark() {
 };
 
 const _MineTopNav = function MineTopNav() {
-  const styles = useStyles();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={{ paddingTop: insets.top }}>
-      <View style={styles.topNav}>
-        <_MineBrandMark />
-        <View style={styles.topTitleBox} pointerEvents="none">
-          <Text style={styles.topTitle} accessibilityRole="header">
-            我的
-          </Text>
-        </View>
-      </View>
-    </View>
-  );
+  return <A3TopBar title="我的" leading={<_MineBrandMark />} testID="mine-top-bar" />;
 };
 
 // A grey-scale logo: the picture's own colours would outshine the line icons beside it.
@@ -185,12 +172,9 @@ export function MineScreen() {
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  topNav: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingLeft: 12 },
   brandLogo: { width: 24, height: 22 },
   brandName: { fontSize: 17, fontWeight: '600', color: colors.accent },
-  topTitleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  topTitle: { fontSize: 17, fontWeight: '600', color: colors.ink },
   list: { paddingHorizontal: 20, paddingTop: 4 },
   sectionLabel: { fontSize: 13, color: colors.muted, letterSpacing: 0.5, fontWeight: '500', marginTop: 16, marginBottom: 8, marginLeft: 4 },
   group: { backgroundColor: colors.panel, borderRadius: 12, marginBottom: 8, overflow: 'hidden', ...colors.cardShadow },

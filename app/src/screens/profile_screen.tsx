@@ -239,7 +239,8 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   dangerText: { fontSize: 14, lineHeight: 20, color: colors.bodyText },
   dangerButton: {
     marginTop: 6,
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 8,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colors.danger,

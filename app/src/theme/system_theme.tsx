@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { contrastPreference } from '../platform/contrast_preference';
+import { textScale } from '../platform/text_scale';
 import { paletteFor, type A3Palette } from './a3_tokens';
 import { ThemeProvider } from './theme_provider';
 
@@ -12,7 +13,15 @@ export function useSystemPalette(): A3Palette {
   return paletteFor(scheme === 'dark' ? 'dark' : 'light', more);
 }
 
-/** Installs the system's palette and follows it live: a change of setting re-renders with the new colours. */
+/**
+ * Installs the system's palette and text scale and follows them live: a change of setting re-renders
+ * with the new colours or sizes.
+ */
 export function SystemThemeProvider({ children }: { children: ReactNode }) {
-  return <ThemeProvider colors={useSystemPalette()}>{children}</ThemeProvider>;
+  const scale = useSyncExternalStore(textScale.subscribe, textScale.current, textScale.current);
+  return (
+    <ThemeProvider colors={useSystemPalette()} textScale={scale}>
+      {children}
+    </ThemeProvider>
+  );
 }

@@ -2,15 +2,20 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { lightPalette, type A3Palette } from './a3_tokens';
 import { buildDayspringTheme, type DayspringTheme } from './app_theme';
+import { scaleTextSizes } from './scale_text';
 
 interface ThemeEnv {
   colors: A3Palette;
-  /** How much larger than the platform's own sizes text is drawn; 1 today. */
+  /** How much larger than the platform's own sizes text is drawn: the web's larger default font; 1 on phones. */
   textScale: number;
   theme: DayspringTheme;
 }
 
-const envFor = (colors: A3Palette, textScale: number): ThemeEnv => ({ colors, textScale, theme: buildDayspringTheme(colors) });
+const envFor = (colors: A3Palette, textScale: number): ThemeEnv => ({
+  colors,
+  textScale,
+  theme: scaleTextSizes(buildDayspringTheme(colors), textScale),
+});
 
 // Views outside a provider (and isolated view tests) still get the app's light look.
 const ThemeContext = createContext<ThemeEnv>(envFor(lightPalette, 1));

@@ -6,7 +6,10 @@ import { darkPalette, lightPalette, type A3Palette } from './a3_tokens';
 import { createThemedStyles } from './themed_styles';
 import { ThemeProvider } from './theme_provider';
 
-const factory = jest.fn((colors: A3Palette, textScale: number) => StyleSheet.create({ title: { color: colors.ink, fontSize: 17 * textScale } }));
+// Font sizes are written as at scale 1 and come out scaled; `textScale` is for what else follows the text.
+const factory = jest.fn((colors: A3Palette, textScale: number) =>
+  StyleSheet.create({ title: { color: colors.ink, fontSize: 17, minHeight: 20 * textScale } }),
+);
 const useStyles = createThemedStyles(factory);
 
 function withTheme(colors: A3Palette, textScale?: number) {
@@ -22,14 +25,14 @@ function withTheme(colors: A3Palette, textScale?: number) {
 test('one sheet per palette and text scale, made on first use and given again after', () => {
   const { result, rerender } = renderHook(() => useStyles(), { wrapper: withTheme(lightPalette) });
   const light = result.current;
-  expect(light.title).toEqual({ color: lightPalette.ink, fontSize: 17 });
+  expect(light.title).toEqual({ color: lightPalette.ink, fontSize: 17, minHeight: 20 });
   rerender({});
   expect(result.current).toBe(light);
 
   const dark = renderHook(() => useStyles(), { wrapper: withTheme(darkPalette) }).result.current;
-  expect(dark.title).toEqual({ color: darkPalette.ink, fontSize: 17 });
+  expect(dark.title).toEqual({ color: darkPalette.ink, fontSize: 17, minHeight: 20 });
   const larger = renderHook(() => useStyles(), { wrapper: withTheme(darkPalette, 1.5) }).result.current;
-  expect(larger.title).toEqual({ color: darkPalette.ink, fontSize: 25.5 });
+  expect(larger.title).toEqual({ color: darkPalette.ink, fontSize: 25.5, minHeight: 30 });
 
   expect(renderHook(() => useStyles(), { wrapper: withTheme(lightPalette) }).result.current).toBe(light);
   expect(factory).toHaveBeenCalledTimes(3);

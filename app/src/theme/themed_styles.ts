@@ -1,8 +1,11 @@
 import { useThemeEnv } from './theme_provider';
 import type { A3Palette } from './a3_tokens';
+import { scaleTextSizes } from './scale_text';
 
 /**
  * A module's styles drawn from the current palette and text scale (1 = the platform's own sizes).
+ * The factory writes its font sizes as at scale 1; they come out multiplied by the scale (with line
+ * heights and letter spacing), and `textScale` is there for anything else that must follow the text.
  * Returns a hook; each palette and scale gets its StyleSheet once, so a switch of theme re-renders
  * with sheets already made the next time round.
  */
@@ -13,7 +16,7 @@ export function createThemedStyles<T>(factory: (colors: A3Palette, textScale: nu
     let byScale = made.get(colors);
     if (!byScale) made.set(colors, (byScale = new Map()));
     let styles = byScale.get(textScale);
-    if (styles === undefined) byScale.set(textScale, (styles = factory(colors, textScale)));
+    if (styles === undefined) byScale.set(textScale, (styles = scaleTextSizes(factory(colors, textScale), textScale)));
     return styles;
   };
 }

@@ -171,7 +171,8 @@ export function A3DialogButtonRow({ children }: { children: ReactNode }) {
 }
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
-  center: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 28 },
+  // Margins in proportion to the window, so a zoomed page keeps its room for the words.
+  center: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: '7%' },
   panel: {
     backgroundColor: colors.panel,
     borderRadius: 20,

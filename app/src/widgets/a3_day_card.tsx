@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { createThemedStyles } from '../theme/themed_styles';
 
@@ -28,16 +28,19 @@ export function A3DayCard({
   joinTop = false,
   joinBottom = false,
   testID,
+  style,
 }: {
   tiles: readonly ReactNode[];
   joinTop?: boolean;
   joinBottom?: boolean;
   testID?: string;
+  /** Where the card sits (its margins), so a list needs no view of its own around it. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const styles = useStyles();
   return (
     // The shadow sits on an outer view: clipping the rounded corners would clip it on iOS.
-    <View testID={testID} style={[styles.shadow, joinTop && styles.joinTop, joinBottom && styles.joinBottom]}>
+    <View testID={testID} style={[styles.shadow, joinTop && styles.joinTop, joinBottom && styles.joinBottom, style]}>
       <View style={[styles.card, joinTop && styles.joinTop, joinBottom && styles.joinBottom]}>
         {joinTop ? <A3EntryDivider /> : null}
         {_intersperse(tiles)}

@@ -19,9 +19,18 @@ const gridGap = 12;
 const quadCell = 36.5;
 const quadGap = 3;
 
-/** The text column's width for a tile of `maxWidth`: its padding off, and the grid's room when it has one. */
+// Narrower than this beside the grid (a zoomed page, large text), the text takes the whole width
+// and the grid goes below it.
+const minTextBesideGrid = 140;
+
+/** Whether a tile of `maxWidth` has room for its thumbnails beside the text. */
+export function feedTileGridBeside(maxWidth: number): boolean {
+  return maxWidth - 32 - gridSize - gridGap >= minTextBesideGrid;
+}
+
+/** The text column's width for a tile of `maxWidth`: its padding off, and the grid's room when it has one beside. */
 export function feedTileTextWidth(maxWidth: number, hasGrid: boolean): number {
-  return Math.min(10_000, Math.max(0, maxWidth - 32 - (hasGrid ? gridSize + gridGap : 0)));
+  return Math.min(10_000, Math.max(0, maxWidth - 32 - (hasGrid && feedTileGridBeside(maxWidth) ? gridSize + gridGap : 0)));
 }
 
 export interface A3FeedEntryTileProps {
@@ -29,6 +38,8 @@ export interface A3FeedEntryTileProps {
   firstLine: string;
   rest: string | null;
   grid: ReactNode | null;
+  /** Puts the grid under the text rather than beside it. */
+  gridBelow?: boolean;
   /** Marks an entry written from a dialogue with the dialogue icon beside the time. */
   isDialogueCompose: boolean;
   onPress: () => void;
@@ -66,6 +77,7 @@ export function A3FeedEntryTile({
   firstLine,
   rest,
   grid,
+  gridBelow = false,
   isDialogueCompose,
   onPress,
   testID,
@@ -80,9 +92,12 @@ export function A3FeedEntryTile({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
+      style={({ pressed }) => [styles.tile, gridBelow && styles.tileStacked, pressed && styles.pressed]}>
       <View style={styles.column}>
-        {timeLabel !== '' || mark ? (
+        {timeLabel !== '' && !isDialogueCompose && !mark ? (
+          // The time alone needs no row around it: a scrolling feed builds one view less per tile.
+          <Text style={[styles.time, styles.timeAlone]}>{timeLabel}</Text>
+        ) : timeLabel !== '' || mark ? (
           <View style={styles.timeRow}>
             {timeLabel !== '' ? <Text style={styles.time}>{timeLabel}</Text> : null}
             {isDialogueCompose ? <DialogueComposeIcon size={14} /> : null}
@@ -102,7 +117,7 @@ export function A3FeedEntryTile({
           </Text>
         ) : null}
       </View>
-      {grid ? <View style={styles.gridSlot}>{grid}</View> : null}
+      {grid ? <View style={gridBelow ? styles.gridBelow : styles.gridSlot}>{grid}</View> : null}
     </Pressable>
   );
 }
@@ -132,6 +147,7 @@ export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
       firstLine={firstLine}
       rest={rest}
       grid={hasGrid ? <_MediaThumbGrid item={item} /> : null}
+      gridBelow={!feedTileGridBeside(maxWidth)}
       isDialogueCompose={item.isDialogueCompose}
       onPress={() => onPress(item)}
       highlight={highlight}
@@ -279,14 +295,17 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
   hit: { color: colors.accent, backgroundColor: withOpacity(colors.accent, 0.12) },
   pressed: { backgroundColor: withOpacity(colors.accent, 0.04) },
+  tileStacked: { flexDirection: 'column', alignItems: 'stretch' },
   column: { flex: 1, minWidth: 0 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  timeAlone: { marginBottom: 4 },
   time: { color: colors.accent, fontSize: 13, fontWeight: '500', fontVariant: ['tabular-nums'] },
   mark: { color: colors.muted, fontSize: 12, flexShrink: 1, marginLeft: 4 },
   markFailed: { color: colors.danger },
   firstLine: { color: colors.ink, fontSize: 17, fontWeight: '700', lineHeight: 17 * 1.35 },
   rest: { color: colors.muted, fontSize: 15, lineHeight: 21, marginTop: 6 },
   gridSlot: { marginLeft: gridGap },
+  gridBelow: { marginTop: gridGap },
   grid: { width: gridSize, height: gridSize, borderRadius: 12, overflow: 'hidden' },
   quad: { width: gridSize, height: gridSize, flexDirection: 'row', flexWrap: 'wrap', gap: quadGap },
   cell: { borderRadius: 4, overflow: 'hidden', backgroundColor: colors.inputFill },

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { memo, useContext } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useContext, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 
@@ -18,6 +18,8 @@ export { A3RoleFilterChip } from './a3_role_filter_chip';
 const logo = require('../../assets/brand_mark_small.png');
 const barSide = 20;
 const calendarSize = 44;
+// What the right pill needs beside a centred calendar: the bell and a short nickname.
+const minRightRoom = 96;
 
 export interface A3FeedTopNavProps {
   onCalendarTap: () => void;
@@ -43,9 +45,14 @@ export function A3FeedTopNav({
 }: A3FeedTopNavProps) {
   const styles = useStyles();
   const insets = useContext(SafeAreaInsetsContext);
-  const { width } = useWindowDimensions();
+  const [rowWidth, setRowWidth] = useState(0);
+  const [brandWidth, setBrandWidth] = useState(0);
   // The right pill stops short of the centred calendar pill; a long nickname gives way instead.
-  const rightMaxWidth = Math.max(0, (width - barSide * 2) / 2 - calendarSize / 2 - 6);
+  const halfRoom = rowWidth / 2 - calendarSize / 2 - 6;
+  // Too narrow for that (a zoomed page, large text): the calendar follows the brand and the right
+  // pill keeps the row's right end, or a line of its own below when it does not fit beside them.
+  const centred = rowWidth === 0 || (halfRoom >= brandWidth && halfRoom >= minRightRoom);
+  const rightMaxWidth = centred ? Math.max(0, halfRoom) : rowWidth;
   const showChip = roles.length >= 2 && selectedIdentityId != null;
   const selected = selectedIdentityId == null ? undefined : roles.find((r) => r.identityId === selectedIdentityId);
   const showRight = onBellTap != null || showChip || roles.length === 1;
@@ -65,9 +72,9 @@ export function A3FeedTopNav({
 
   return (
     <View testID="feed-top-nav" style={[styles.bar, { paddingTop: (insets?.top ?? 0) + 8 }]}>
-      <View style={styles.row}>
-        <_BrandMark />
-        <View style={styles.middle} pointerEvents="box-none">
+      <View style={[styles.row, centred ? null : styles.flowRow]} onLayout={(e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width)}>
+        <_BrandMark onWidth={setBrandWidth} />
+        <View style={centred ? styles.middle : null} pointerEvents="box-none">
           <A3NavPill width={calendarSize} radius={calendarSize / 2} testID="calendar-pill">
             <_CalendarNavButton
               active={monthFilterActive}
@@ -77,7 +84,7 @@ export function A3FeedTopNav({
           </A3NavPill>
         </View>
         {showRight ? (
-          <A3NavPill paddingHorizontal={2} maxWidth={rightMaxWidth} testID="right-pill">
+          <A3NavPill paddingHorizontal={2} maxWidth={rightMaxWidth} style={centred ? null : styles.rightEnd} testID="right-pill">
             {onBellTap ? <A3MessageBellButton count={bellCount} onPress={onBellTap} /> : null}
             {roleView}
           </A3NavPill>
@@ -87,10 +94,10 @@ export function A3FeedTopNav({
   );
 }
 
-const _BrandMark = function BrandMark() {
+const _BrandMark = function BrandMark({ onWidth }: { onWidth: (width: number) => void }) {
   const styles = useStyles();
   return (
-    <View style={styles.brand}>
+    <View style={styles.brand} onLayout={(e: LayoutChangeEvent) => onWidth(e.nativeEvent.layout.width)}>
       <Image accessibilityLabel="" accessible={false} source={logo} style={styles.logo} contentFit="contain" />
       <Text style={styles.brandName}>晴笺</Text>
     </View>
@@ -146,7 +153,9 @@ const _FeedCalendarGlyphPainter = memo(function FeedCalendarGlyphPainter({ color
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   bar: { backgroundColor: colors.page, paddingHorizontal: barSide, paddingBottom: 10 },
-  row: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  flowRow: { flexWrap: 'wrap', justifyContent: 'flex-start', gap: 8 },
+  rightEnd: { marginLeft: 'auto' },
   middle: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   logo: { width: 24, height: 24 },

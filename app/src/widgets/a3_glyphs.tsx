@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 interface GlyphProps {
@@ -9,7 +10,7 @@ interface GlyphProps {
 /** A line glyph on the 24-unit grid: one path drawn with rounded strokes. */
 export function A3StrokeGlyph({ size, color, strokeWidth = 2, d }: GlyphProps & { d: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" style={styles.keepSize}>
       <Path d={d} stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );
@@ -18,7 +19,7 @@ export function A3StrokeGlyph({ size, color, strokeWidth = 2, d }: GlyphProps & 
 /** A plus made of two rounded strokes, drawn on a 24-unit grid. */
 export function A3PlusGlyph({ size, color, strokeWidth = 2 }: GlyphProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" style={styles.keepSize}>
       <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" />
     </Svg>
   );
@@ -53,3 +54,6 @@ export function EchoVortexGlyph({ size, color, strokeWidth = 1.8 }: GlyphProps) 
     </Svg>
   );
 }
+
+// A glyph in a crowded row keeps its size; the words beside it wrap instead.
+const styles = StyleSheet.create({ keepSize: { flexShrink: 0 } });

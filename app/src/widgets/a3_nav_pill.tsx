@@ -1,18 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BackdropBlur } from '../platform/blur';
 import { withOpacity } from '../theme/a3_tokens';
 import { createThemedStyles } from '../theme/themed_styles';
 import { useColors } from '../theme/theme_provider';
 
-/** A frosted pill of height 44: what lies behind is blurred, then tinted light. */
+/** A frosted pill at least 44 high (taller when its text grows): what lies behind is blurred, then tinted light. */
 export function A3NavPill({
   children,
   width,
   maxWidth,
   radius = 20,
   paddingHorizontal = 0,
+  style,
   testID,
 }: {
   children: ReactNode;
@@ -20,12 +21,13 @@ export function A3NavPill({
   maxWidth?: number;
   radius?: number;
   paddingHorizontal?: number;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const styles = useStyles();
   const pillTint = { color: useColors().page, alpha: 0.72 };
   return (
-    <View testID={testID} style={[styles.shadow, { width, maxWidth, borderRadius: radius }]}>
+    <View testID={testID} style={[styles.shadow, { width, maxWidth, borderRadius: radius }, style]}>
       <BackdropBlur sigma={18} tint={pillTint} style={[styles.pill, { borderRadius: radius, paddingHorizontal }]}>
         {children}
       </BackdropBlur>
@@ -34,7 +36,7 @@ export function A3NavPill({
 }
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
-  shadow: { height: 44, ...colors.cardShadow },
+  shadow: { minHeight: 44, ...colors.cardShadow },
   pill: {
     flex: 1,
     flexDirection: 'row',

@@ -140,7 +140,7 @@ const _ManageRoleMenuItem = function ManageRoleMenuItem({ onPress }: { onPress: 
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   // The nickname alone is capped at 72 points; the arrow always keeps its room beside it.
-  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 44, flexShrink: 1 },
+  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44, minWidth: 44, flexShrink: 1 },
   shrink: { flexShrink: 1 },
   arrow: { flexShrink: 0 },
   chipText: { color: colors.ink, fontSize: 15, fontWeight: '600', maxWidth: 72 },
@@ -151,7 +151,7 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
     paddingHorizontal: 14,
     ...colors.cardShadow,
   },
-  item: { height: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', borderRadius: 10 },
+  item: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', borderRadius: 10 },
   itemPressed: { backgroundColor: withOpacity(colors.accent, 0.06) },
   itemText: { fontSize: 16, color: colors.ink, fontWeight: '500', textAlign: 'right' },
   itemSelected: { color: colors.accent, fontWeight: '600' },

@@ -102,7 +102,10 @@ export function A3SnapWheel({
           }}
           style={[styles.row, { height: rowHeight }, webSnapRow]}
         >
-          <Text style={i === selectedIndex ? selectedTextStyle : rowTextStyle}>{label}</Text>
+          {/* The rows have the wheel's fixed pitch: the digits grow only so far with the text size. */}
+          <Text style={i === selectedIndex ? selectedTextStyle : rowTextStyle} numberOfLines={1} maxFontSizeMultiplier={1.5}>
+            {label}
+          </Text>
         </Pressable>
       ))}
       {padRows('bottom')}

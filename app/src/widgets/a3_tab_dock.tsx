@@ -31,8 +31,21 @@ const pillInset = 12;
 const pillTop = 7;
 const pillHeight = 48;
 
+/**
+ * The dock's margins, create slot and tab width in a window this wide. A narrow window (a zoomed
+ * page) gives the create slot and the margins up first, so every tab keeps a full target.
+ */
+function dockLayout(width: number): { side: number; create: number; w: number; pillInset: number } {
+  const side = width < 300 ? 4 : dockSide;
+  // The frost's hairline border takes its part of the width too.
+  const inner = width - side * 2 - 2;
+  const create = Math.min(createSlotWidth, Math.max(A3Layout.minTarget, inner - 3 * 56));
+  const w = (inner - create) / 3;
+  return { side, create, w, pillInset: Math.max(2, Math.min(pillInset, (w - A3Layout.minTarget) / 2)) };
+}
+
 /** Where tab i's slot starts: tab 0, the create slot, then tabs 1 and 2. */
-const slotStart = (index: number, w: number) => (index === 0 ? 0 : (index - 1) * w + w + createSlotWidth);
+const slotStart = (index: number, w: number, create: number) => (index === 0 ? 0 : (index - 1) * w + w + create);
 
 /** The floating dock: three tabs around the create button, the selected one on a moving pill. */
 export function A3TabDock({
@@ -53,22 +66,22 @@ export function A3TabDock({
   const colors = useColors();
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
-  const w = (width - dockSide * 2 - createSlotWidth) / 3;
-  const [pillLeft] = useState(() => new Animated.Value(slotStart(currentIndex, w) + pillInset));
+  const { side, create, w, pillInset: inset } = dockLayout(width);
+  const [pillLeft] = useState(() => new Animated.Value(slotStart(currentIndex, w, create) + inset));
   const reduced = useReducedMotion();
 
   useEffect(() => {
     if (reduced) {
-      pillLeft.setValue(slotStart(currentIndex, w) + pillInset);
+      pillLeft.setValue(slotStart(currentIndex, w, create) + inset);
       return;
     }
     Animated.timing(pillLeft, {
-      toValue: slotStart(currentIndex, w) + pillInset,
+      toValue: slotStart(currentIndex, w, create) + inset,
       duration: 300,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [currentIndex, w, pillLeft, reduced]);
+  }, [currentIndex, w, create, inset, pillLeft, reduced]);
 
   const slot = (index: number) => (
     <_TabSlot key={index} index={index} item={items[index]} selected={currentIndex === index} width={w} onTap={onTabTap} />
@@ -76,18 +89,18 @@ export function A3TabDock({
   return (
     <View
       testID="tab-dock"
-      style={[styles.dock, { bottom: (insets?.bottom ?? 0) + 8 }]}
+      style={[styles.dock, { left: side, right: side, bottom: (insets?.bottom ?? 0) + 8 }]}
       pointerEvents="box-none"
     >
       <BackdropBlur sigma={18} tint={{ color: colors.page, alpha: 0.76 }} style={styles.frost}>
         <Animated.View
           testID="tab-dock-pill"
           pointerEvents="none"
-          style={[styles.pill, { width: Math.max(0, w - pillInset * 2), transform: [{ translateX: pillLeft }] }]}
+          style={[styles.pill, { width: Math.max(0, w - inset * 2), transform: [{ translateX: pillLeft }] }]}
         />
         <View style={styles.row}>
           {slot(0)}
-          <_CreateSlot onCreate={onCreate} dialogueHint={dialogueHint} />
+          <_CreateSlot width={create} onCreate={onCreate} dialogueHint={dialogueHint} />
           {slot(1)}
           {slot(2)}
         </View>
@@ -120,7 +133,10 @@ const _TabSlot = function TabSlot({
       style={[styles.slot, { width }]}
     >
       <_TabIcon item={item} selected={selected} />
-      <Text style={[styles.label, selected ? styles.labelSelected : null]}>{item.label}</Text>
+      {/* The dock floats at a fixed height over the lists: its labels grow only so far. */}
+      <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={1} maxFontSizeMultiplier={1.4}>
+        {item.label}
+      </Text>
     </Pressable>
   );
 };
@@ -144,11 +160,11 @@ const _TabIcon = function TabIcon({ item, selected }: { item: A3TabItem; selecte
   return Glyph ? <Glyph size={24} color={color} /> : <View style={styles.icon} />;
 };
 
-const _CreateSlot = function CreateSlot({ onCreate, dialogueHint }: { onCreate: () => void; dialogueHint: boolean }) {
+const _CreateSlot = function CreateSlot({ width, onCreate, dialogueHint }: { width: number; onCreate: () => void; dialogueHint: boolean }) {
   const colors = useColors();
   const styles = useStyles();
   return (
-    <View style={styles.createSlot}>
+    <View style={[styles.createSlot, { width }]}>
       <Pressable
         testID="tab-create"
         accessibilityRole="button"
@@ -174,8 +190,6 @@ const _CreateSlot = function CreateSlot({ onCreate, dialogueHint }: { onCreate: 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
   dock: {
     position: 'absolute',
-    left: dockSide,
-    right: dockSide,
     height: dockHeight,
     borderRadius: dockHeight / 2,
     boxShadow: `0px 4px 20px 0px ${withOpacity(colors.accent, 0.08)}`,
@@ -198,12 +212,12 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
     borderColor: withOpacity(colors.frost, 0.42),
   },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  slot: { height: dockHeight, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  slot: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 2 },
   icon: { width: 24, height: 24 },
   turned: { transform: [{ rotate: '0.5585rad' }, { scale: 0.94 }] },
   label: { fontSize: 11, color: colors.dockIdle },
   labelSelected: { color: colors.accent, fontWeight: '600' },
-  createSlot: { width: createSlotWidth, alignItems: 'center', justifyContent: 'center' },
+  createSlot: { alignItems: 'center', justifyContent: 'center' },
   // 2 px outside the button's top-right corner.
   hint: { position: 'absolute', top: -2, right: -2 },
   createButton: {

@@ -1,5 +1,5 @@
-import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { A3Layout } from '../theme/a3_tokens';
@@ -11,6 +11,8 @@ export interface A3TopBarProps {
   /** Shows the back chevron (with `backLabel` beside it) that runs this. */
   onBack?: () => void;
   backLabel?: string;
+  /** A view of its own at the left end, in place of the back chevron. */
+  leading?: ReactNode;
   /** Views at the right end, e.g. a save button. */
   right?: ReactNode;
   /** Pads the bar below the status bar; off when the bar sits inside another top area. */
@@ -19,16 +21,45 @@ export interface A3TopBarProps {
 }
 
 const barHeight = 52;
+const rowPadding = 8;
+// The title keeps at least this far from either edge, so a short one never crowds the back chevron.
+const minInset = 96;
 
-/** The stock top bar: transparent, accent icons, centred title. */
-export function A3TopBar({ title, onBack, backLabel, right, safeTop = true, testID = 'a3-top-bar' }: A3TopBarProps) {
+const widthOf = (set: (w: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.width);
+
+/**
+ * The stock top bar: transparent, accent icons, centred title. A title that does not fit between
+ * the sides on one line (large text, a narrow window) moves onto a line of its own below them and
+ * wraps there, so it is never cut short.
+ */
+export function A3TopBar({ title, onBack, backLabel, leading, right, safeTop = true, testID = 'a3-top-bar' }: A3TopBarProps) {
   const bar = useDayspringTheme().topBar;
   const insets = useContext(SafeAreaInsetsContext);
+  const [rowWidth, setRowWidth] = useState(0);
+  const [leftWidth, setLeftWidth] = useState(0);
+  const [rightWidth, setRightWidth] = useState(0);
+  const [titleWidth, setTitleWidth] = useState(0);
+  const inset = Math.max(rowPadding + Math.max(leftWidth, rightWidth), minInset);
+  // The title is laid out no wider than its words on one line, and no wider than where it stands:
+  // between the sides it fills that room only when it does not fit there; on its own line it is
+  // narrower than that room only when it would fit. Either way, narrower means it fits.
+  const inline = rowWidth === 0 || titleWidth < rowWidth - 2 * inset - 1;
+  const heading = title ? (
+    <Text
+      style={[bar.title, inline ? null : styles.blockTitle]}
+      numberOfLines={inline ? 1 : undefined}
+      accessibilityRole="header"
+      onLayout={widthOf(setTitleWidth)}
+    >
+      {title}
+    </Text>
+  ) : null;
   return (
     <View testID={testID} style={{ backgroundColor: bar.backgroundColor, paddingTop: safeTop ? (insets?.top ?? 0) : 0 }}>
-      <View style={styles.row}>
-        <View style={styles.side}>
-          {onBack ? (
+      <View style={styles.row} onLayout={widthOf(setRowWidth)}>
+        <View style={styles.side} onLayout={widthOf(setLeftWidth)}>
+          {leading}
+          {onBack && !leading ? (
             <Pressable
               testID={`${testID}-back`}
               accessibilityRole="button"
@@ -42,25 +73,30 @@ export function A3TopBar({ title, onBack, backLabel, right, safeTop = true, test
             </Pressable>
           ) : null}
         </View>
-        {title ? (
-          <View style={styles.titleBox} pointerEvents="none">
-            <Text style={bar.title} numberOfLines={1} accessibilityRole="header">
-              {title}
-            </Text>
+        <View style={styles.gap} />
+        <View style={[styles.side, styles.right]} onLayout={widthOf(setRightWidth)}>
+          {right}
+        </View>
+        {title && inline ? (
+          <View style={[styles.titleBox, { left: inset, right: inset }]} pointerEvents="none">
+            {heading}
           </View>
         ) : null}
-        <View style={[styles.side, styles.right]}>{right}</View>
       </View>
+      {title && !inline ? <View style={styles.blockBox}>{heading}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { height: barHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: barHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: rowPadding },
+  side: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  gap: { flex: 1 },
   right: { justifyContent: 'flex-end' },
   // Absolutely placed so the title stays centred whatever the sides hold.
-  titleBox: { position: 'absolute', left: 96, right: 96, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  titleBox: { position: 'absolute', top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  blockBox: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  blockTitle: { maxWidth: '100%' },
   back: { flexDirection: 'row', alignItems: 'center', minHeight: A3Layout.minTarget, minWidth: A3Layout.minTarget, paddingRight: 8 },
   backLabel: { fontSize: 16, marginLeft: 2 },
 });

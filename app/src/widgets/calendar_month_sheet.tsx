@@ -4,14 +4,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { withOpacity } from '../theme/a3_tokens';
 import { createThemedStyles } from '../theme/themed_styles';
-import { useColors } from '../theme/theme_provider';
+import { useColors, useTextScale } from '../theme/theme_provider';
 import { A3SnapWheel } from './a3_snap_wheel';
 import { A3WheelFade } from './a3_wheel_fade';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
 
-const rowHeight = 44;
-const wheelHeight = 220;
-const rowsAbove = 2; // the selection line is 88 px below the top
+// Five rows of 44 px, the selection line 88 px below the top; taller rows for larger text.
+const rowHeightAt = (textScale: number) => Math.round(44 * textScale);
+const rowsAbove = 2;
 
 /** Months per year in input order; texts that are not "YYYY-MM" are left out. */
 function _groupByYear(months: readonly string[]): Map<number, number[]> {
@@ -70,6 +70,7 @@ const _CalendarSheetBody = function CalendarSheetBody({
   close: A3ModalClose<void>;
 }) {
   const styles = useStyles();
+  const rowHeight = rowHeightAt(useTextScale());
   const insets = useContext(SafeAreaInsetsContext);
   const monthsByYear = useMemo(() => {
     const grouped = _groupByYear(availableMonths);
@@ -140,6 +141,7 @@ const _CalendarSheetBody = function CalendarSheetBody({
 
 const _Fade = function Fade({ edge }: { edge: 'top' | 'bottom' }) {
   const colors = useColors();
+  const rowHeight = rowHeightAt(useTextScale());
   return <A3WheelFade id="month-sheet-fade" edge={edge} color={colors.surface} solidUntil={0.28} height={rowHeight * rowsAbove} />;
 };
 
@@ -156,25 +158,25 @@ const _SheetActionButton = function SheetActionButton({ label, primary, onPress 
   );
 };
 
-const useStyles = createThemedStyles((colors) => StyleSheet.create({
+const useStyles = createThemedStyles((colors, textScale) => StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 18 },
   title: { color: colors.ink, fontSize: 17, fontWeight: '600', paddingHorizontal: 20, marginBottom: 14 },
   divider: { height: 1, backgroundColor: colors.hairline },
-  wheels: { height: wheelHeight, flexDirection: 'row' },
+  wheels: { height: rowHeightAt(textScale) * (rowsAbove * 2 + 1), flexDirection: 'row' },
   band: {
     position: 'absolute',
     left: 16,
     right: 16,
-    top: rowHeight * rowsAbove,
-    height: rowHeight,
+    top: rowHeightAt(textScale) * rowsAbove,
+    height: rowHeightAt(textScale),
     borderRadius: 8,
     backgroundColor: withOpacity(colors.inputFill, 0.92),
   },
   row: { color: colors.muted, fontSize: 17 },
   selectedRow: { color: colors.ink, fontSize: 18, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
-  button: { flex: 1, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   primary: { backgroundColor: colors.accent },
   secondary: { backgroundColor: colors.inputFill },
   pressed: { opacity: 0.85 },

@@ -24,7 +24,7 @@ const selected = (name: 'year' | 'month' | 'day') =>
 
 async function turn(name: 'year' | 'month' | 'day', index: number) {
   await act(async () => {
-    fireEvent.scroll(wheel(name), { nativeEvent: { contentOffset: { x: 0, y: index * 36 } } });
+    fireEvent.scroll(wheel(name), { nativeEvent: { contentOffset: { x: 0, y: index * 44 } } });
   });
 }
 

@@ -59,7 +59,8 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   line: { color: colors.muted, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
   button: {
     alignSelf: 'stretch',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
     borderRadius: 14,
     backgroundColor: colors.accent,
     alignItems: 'center',

@@ -125,8 +125,8 @@ const _FeedbackForm = function FeedbackForm({
   );
 };
 
-const useStyles = createThemedStyles((colors) => StyleSheet.create({
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
+const useStyles = createThemedStyles((colors, textScale) => StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '7%', paddingVertical: 24 },
   panel: { width: '100%', maxWidth: 300, maxHeight: '100%', backgroundColor: colors.panel, borderRadius: 20, ...colors.cardShadow },
   body: { paddingLeft: 20, paddingTop: 22, paddingRight: 20, paddingBottom: 20 },
   title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.ink, marginBottom: 16 },
@@ -141,6 +141,6 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
     paddingVertical: 10,
   },
   // Four to eight visible lines, then it scrolls inside.
-  multiline: { minHeight: 4 * lineHeight + 20, maxHeight: 8 * lineHeight + 20, textAlignVertical: 'top' },
+  multiline: { minHeight: 4 * lineHeight * textScale + 20, maxHeight: 8 * lineHeight * textScale + 20, textAlignVertical: 'top' },
   count: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 4, marginBottom: 12 },
 }));

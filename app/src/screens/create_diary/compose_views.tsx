@@ -1,10 +1,10 @@
 import { forwardRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { ComposeQuickTag } from '../../models/compose_quick_tag';
 import { A3Layout, withOpacity } from '../../theme/a3_tokens';
 import { createThemedStyles } from '../../theme/themed_styles';
-import { useColors } from '../../theme/theme_provider';
+import { useColors, useTextScale } from '../../theme/theme_provider';
 import { noFocusRing } from '../../theme/no_focus_ring';
 import { DialogueDeerIcon } from '../../dialogue/dialogue_deer_icon';
 import { A3StrokeGlyph } from '../../widgets/a3_glyphs';
@@ -26,19 +26,25 @@ export function ComposeTitleBar({
 }) {
   const colors = useColors();
   const styles = useStyles();
+  const { width, fontScale } = useWindowDimensions();
+  // Too narrow for the text size (a zoomed page, large text): the date takes a line of its own below.
+  const stacked = width / (fontScale * useTextScale()) < 300;
+  const date = (
+    <Pressable testID="compose-date" accessibilityRole="button" onPress={onPickDate} style={styles.dateRow}>
+      <A3StrokeGlyph size={16} color={colors.ink} d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" />
+      <Text style={styles.dateText}>
+        {dateTitle}
+        {backdated ? <Text style={styles.backfill}> 补记</Text> : null}
+        {' ▾'}
+      </Text>
+    </Pressable>
+  );
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, stacked ? styles.stackedBar : null]}>
       <Pressable testID="compose-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8} style={styles.side}>
         <Text style={styles.cancel}>取消</Text>
       </Pressable>
-      <Pressable testID="compose-date" accessibilityRole="button" onPress={onPickDate} style={styles.dateRow}>
-        <A3StrokeGlyph size={16} color={colors.ink} d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" />
-        <Text style={styles.dateText} numberOfLines={1}>
-          {dateTitle}
-          {backdated ? <Text style={styles.backfill}> 补记</Text> : null}
-          {' ▾'}
-        </Text>
-      </Pressable>
+      {stacked ? <View style={styles.gap} /> : date}
       <View style={[styles.side, styles.right]}>
         {save ? (
           <Pressable
@@ -58,6 +64,7 @@ export function ComposeTitleBar({
           </Pressable>
         ) : null}
       </View>
+      {stacked ? <View style={styles.stackedDate}>{date}</View> : null}
     </View>
   );
 }
@@ -136,12 +143,24 @@ export function ComposeDraftLine({ label, onRestore, onDiscard }: { label: strin
 }
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
-  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  side: { width: 64, minHeight: A3Layout.minTarget, justifyContent: 'center' },
+  bar: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // The sides give up the same room when the date needs it, so the date stays centred.
+  side: { flexBasis: 64, flexShrink: 1, minWidth: A3Layout.minTarget, minHeight: A3Layout.minTarget, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
+  stackedBar: { flexWrap: 'wrap' },
+  gap: { flex: 1 },
+  stackedDate: { flexBasis: '100%', flexDirection: 'row' },
   cancel: { color: colors.muted, fontSize: 16 },
-  dateRow: { flex: 1, minHeight: A3Layout.minTarget, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  dateText: { color: colors.ink, fontSize: 16, fontWeight: '600' },
+  dateRow: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minHeight: A3Layout.minTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dateText: { flexShrink: 1, color: colors.ink, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   backfill: { color: colors.secondaryAccent, fontSize: 14, fontWeight: '500' },
   save: { color: colors.accent, fontSize: 16, fontWeight: '600' },
   disabled: { opacity: 0.4 },

@@ -126,5 +126,8 @@ export function useComposeDraft(owner: number | null, store: PreferencesApi, sna
     return idempotencyKey.current;
   };
 
-  return { offer, restore, discard, forget, keyFor };
+  /** Whether a create of `body` went out before under the current key (this screen's try, or one before a restart). */
+  const keySent = (body: string): boolean => keyBody.current === body;
+
+  return { offer, restore, discard, forget, keyFor, keySent };
 }

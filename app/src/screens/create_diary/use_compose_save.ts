@@ -13,7 +13,7 @@ import { _entryMediaOf, _mediaChanged, _willUpload, saveFailureAlert } from './s
 export interface ComposeSaveDeps {
   params: ComposeParams;
   compose: ComposeStore;
-  draft: { keyFor: (body: string) => Promise<string>; forget: () => Promise<void> };
+  draft: { keyFor: (body: string) => Promise<string>; keySent: (body: string) => boolean; forget: () => Promise<void> };
   /** Set once a new entry exists, so leaving records no abandonment. */
   savedNew: RefObject<boolean>;
   isMounted: () => boolean;
@@ -94,6 +94,7 @@ export function useComposeSave({ params, compose, draft, savedNew, isMounted, to
           identityId,
           media: isEdit && !waitingEdit && !_mediaChanged(true, clips, initialMedia) ? null : clips.map(_entryMediaOf),
           createKey: isEdit ? undefined : draft.keyFor,
+          createKeySent: isEdit ? undefined : draft.keySent,
           uploaded: isEdit ? undefined : uploaded,
           version: params.baseVersion,
         },

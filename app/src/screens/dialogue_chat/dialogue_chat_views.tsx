@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogueDeerIcon } from '../../dialogue/dialogue_deer_icon';
-import { withOpacity } from '../../theme/a3_tokens';
+import { A3Layout, withOpacity } from '../../theme/a3_tokens';
 import { createThemedStyles } from '../../theme/themed_styles';
 import { useColors } from '../../theme/theme_provider';
 import { A3StrokeGlyph } from '../../widgets/a3_glyphs';
@@ -29,18 +29,20 @@ export const _ChatBar = function ChatBar({
   return (
     <View style={styles.bar}>
       <View style={styles.barSide} />
-      <Pressable
-        testID="dialogue-chat-date"
-        accessibilityRole="button"
-        accessibilityLabel={`印记日期 ${dateLabel}`}
-        onPress={onPickDate}
-        style={styles.titleRow}
-        hitSlop={6}
-      >
-        <A3StrokeGlyph size={16} color={colors.accent} d={CALENDAR} strokeWidth={1.8} />
-        <Text style={styles.title}>{dateLabel}</Text>
+      <View style={styles.titleRow}>
+        <Pressable
+          testID="dialogue-chat-date"
+          accessibilityRole="button"
+          accessibilityLabel={`印记日期 ${dateLabel}`}
+          onPress={onPickDate}
+          style={styles.dateButton}
+        >
+          <A3StrokeGlyph size={16} color={colors.accent} d={CALENDAR} strokeWidth={1.8} />
+          <Text style={styles.title}>{dateLabel}</Text>
+        </Pressable>
+        {/* Beside the date, not in its button: the button's name is what it picks. */}
         <Text style={styles.counter}>{`${exchanges}/${MAX_EXCHANGES}`}</Text>
-      </Pressable>
+      </View>
       <View style={[styles.barSide, styles.barRight]}>
         <Pressable
           testID="dialogue-chat-end"
@@ -48,7 +50,7 @@ export const _ChatBar = function ChatBar({
           accessibilityState={{ disabled: ended }}
           disabled={ended}
           onPress={onEnd}
-          hitSlop={6}
+          style={styles.end}
         >
           <Text style={[styles.endLabel, ended && styles.disabled]}>结束并生成</Text>
         </Pressable>
@@ -93,7 +95,7 @@ export const _Bubble = memo(function Bubble({
           <DialogueDeerIcon />
         </View>
       )}
-      <View style={{ maxWidth, alignItems: mine ? 'flex-end' : 'flex-start', opacity: turn.interrupted ? 0.55 : 1 }}>
+      <View style={{ maxWidth, flexShrink: 1, alignItems: mine ? 'flex-end' : 'flex-start', opacity: turn.interrupted ? 0.55 : 1 }}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]} testID={mine ? 'bubble-user' : 'bubble-assistant'}>
           <Text style={[styles.bubbleText, mine ? styles.textMine : null]}>
             {turn.content === '' && !mine ? (turn.offline ? CHAT_OFFLINE_TEXT : '…') : turn.content}
@@ -111,11 +113,22 @@ export const _Bubble = memo(function Bubble({
 });
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  barSide: { width: 88 },
-  barRight: { alignItems: 'flex-end' },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  title: { fontSize: 17, fontWeight: '600', color: colors.ink },
+  // The empty left side gives its room up first; then "结束并生成" takes a line of its own, at the right.
+  bar: { minHeight: 52, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 12 },
+  barSide: { flexBasis: 88, flexShrink: 1 },
+  barRight: { flexShrink: 0, flexGrow: 1, alignItems: 'flex-end' },
+  titleRow: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minHeight: A3Layout.minTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dateButton: { flexShrink: 1, minHeight: A3Layout.minTarget, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: '600', color: colors.ink },
+  end: { minHeight: A3Layout.minTarget, minWidth: A3Layout.minTarget, justifyContent: 'center' },
   counter: { fontSize: 13, color: colors.muted, fontVariant: ['tabular-nums'] },
   endLabel: { fontSize: 15, fontWeight: '600', color: colors.accent },
   disabled: { opacity: 0.4 },

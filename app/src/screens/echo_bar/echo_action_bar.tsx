@@ -150,10 +150,10 @@ const _TodayActionCard = function TodayActionCard({
           <Image accessibilityLabel="" accessible={false} source={icon} style={styles.icon} tintColor={tint} contentFit="contain" />
         </Animated.View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
+          <Text style={styles.title} testID={`${testID}-title`}>
             {title}
           </Text>
-          <Text style={styles.line} numberOfLines={1} testID={`${testID}-line`}>
+          <Text style={styles.line} testID={`${testID}-line`}>
             {line}
           </Text>
         </View>
@@ -187,8 +187,9 @@ const _WindowOptionTile = function WindowOptionTile({
 };
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
-  bar: { flexDirection: 'row', gap: 12, paddingBottom: 12 },
-  cardSlot: { flex: 1 },
+  // Side by side while each card keeps room for its words; one above the other when not.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingBottom: 12 },
+  cardSlot: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   dimmed: { opacity: 0.45 },
   card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, gap: 10 },
   iconBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },

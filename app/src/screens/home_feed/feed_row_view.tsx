@@ -49,23 +49,21 @@ export const FeedRowView = memo(function FeedRowView({
       );
     case 'head':
       return (
-        <View style={[styles.head, row.first ? null : styles.laterHead]}>
-          <Text style={styles.headText}>{formatFeedDayHeadLabel(row.date)}</Text>
-        </View>
+        // One text, centred, with its own padding: a scrolling feed builds a view less per day.
+        <Text style={[styles.headText, styles.head, row.first ? null : styles.laterHead]}>{formatFeedDayHeadLabel(row.date)}</Text>
       );
     case 'card':
       return (
-        <View style={row.gapBefore ? styles.gap : null}>
-          <A3DayCard
-            testID={`day-card-${row.items[0].id}`}
-            joinTop={row.joinTop}
-            joinBottom={row.joinBottom}
-            // Keyed by slot: a recycled card updates its tiles in place instead of building new ones.
-            tiles={row.items.map((item, slot) => (
-              <DiaryFeedEntryTile key={slot} item={item} maxWidth={tileWidth} onPress={onOpen} mark={marks?.get(item.id)} />
-            ))}
-          />
-        </View>
+        <A3DayCard
+          testID={`day-card-${row.items[0].id}`}
+          joinTop={row.joinTop}
+          joinBottom={row.joinBottom}
+          style={row.gapBefore ? styles.cardGap : null}
+          // Keyed by slot: a recycled card updates its tiles in place instead of building new ones.
+          tiles={row.items.map((item, slot) => (
+            <DiaryFeedEntryTile key={slot} item={item} maxWidth={tileWidth} onPress={onOpen} mark={marks?.get(item.id)} />
+          ))}
+        />
       );
     case 'echo':
       return (
@@ -84,10 +82,11 @@ export const FeedRowView = memo(function FeedRowView({
 });
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
-  head: { alignItems: 'center', paddingTop: 4, paddingBottom: 10 },
+  head: { textAlign: 'center', paddingTop: 4, paddingBottom: 10 },
   laterHead: { paddingTop: 22 },
   headText: { color: colors.muted, fontSize: 13, fontWeight: '500' },
   gap: { paddingTop: 16 },
+  cardGap: { marginTop: 16 },
   footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   footerText: { color: colors.muted, fontSize: 13 },
 }));

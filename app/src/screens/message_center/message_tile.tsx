@@ -65,22 +65,27 @@ export const _MessageTile = function MessageTile({ message, onTap }: { message: 
 };
 
 const useStyles = createThemedStyles((colors) => StyleSheet.create({
+  // On a narrow tile (a zoomed page, large text) the title and the action take lines of their own.
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     backgroundColor: colors.panel,
     borderRadius: 12,
     paddingVertical: 14,
+    paddingLeft: 18,
     paddingRight: 14,
   },
-  dotBox: { width: 18, alignItems: 'center' },
+  // Beside the first line, wherever the rest wraps to.
+  dotBox: { position: 'absolute', left: 0, top: 14, width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.unreadDot },
-  typeBox: { width: 44 },
+  typeBox: { minWidth: 44, paddingRight: 6 },
   type: { color: colors.accent, fontSize: 12, fontWeight: '600' },
   typeIcon: { position: 'absolute', top: -4, right: 6 },
-  body: { flex: 1 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   title: { color: colors.ink, fontSize: 15 },
   titleUnread: { fontWeight: '700' },
   time: { color: colors.muted, fontSize: 12, marginTop: 4 },
-  action: { width: 80, textAlign: 'right', fontSize: 13, fontWeight: '600' },
+  action: { minWidth: 56, marginLeft: 'auto', paddingLeft: 8, textAlign: 'right', fontSize: 13, fontWeight: '600' },
 }));
