@@ -44,7 +44,10 @@ test('write an entry: a quick tag, a backdated day, another role, photos and a v
 
   await openCompose(page);
   await expect(page.getByTestId('dialogue-guide-overlay')).toBeVisible();
+  // Under the guide's scrim the writing area takes no focus and is out of the accessibility tree.
+  expect(await page.getByTestId('compose-writing-area').evaluate((el) => [(el as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual([true, 'true']);
   await page.getByTestId('dialogue-guide-close').click();
+  expect(await page.getByTestId('compose-writing-area').evaluate((el) => [(el as HTMLElement).inert, el.getAttribute('aria-hidden')])).toEqual([false, null]);
   await expect(page.getByText(/^今天 /)).toBeVisible();
 
   // A tag swaps the placeholder only.

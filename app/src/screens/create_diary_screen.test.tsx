@@ -104,7 +104,8 @@ async function setup({
       </HoldersScope>
     </SafeAreaProvider>,
   );
-  await screen.findByTestId('compose-text');
+  // Mounted also while the dialogue guide keeps it from the screen reader.
+  await screen.findByTestId('compose-text', { includeHiddenElements: true });
   await act(async () => undefined);
   return { diary, prefs, feed, navigation, platform };
 }
@@ -257,8 +258,13 @@ describe('the dialogue', () => {
   test('the guide shows until seen; closing it marks it seen', async () => {
     const { prefs } = await setup({ stored: { dialogueComposeGuideVersion: '0' } });
     expect(screen.getByTestId('dialogue-guide-overlay')).toBeTruthy();
+    // The writing area under the scrim is out of the screen reader's reach while the guide shows.
+    expect(screen.getByTestId('compose-writing-area', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('compose-text')).toBeNull();
     await press(screen.getByTestId('dialogue-guide-close'));
     expect(screen.queryByTestId('dialogue-guide-overlay')).toBeNull();
+    expect(screen.getByTestId('compose-writing-area').props.importantForAccessibility).toBe('auto');
+    expect(screen.getByTestId('compose-text')).toBeTruthy();
     expect(prefs.entries.get('dialogueComposeGuideVersion')).toBe('1');
   });
 });

@@ -1,9 +1,10 @@
-import { forwardRef } from 'react';
+import { forwardRef, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { DialogueGuideOverlay } from '../../dialogue/dialogue_guide_overlay';
 import type { ComposeQuickTag } from '../../models/compose_quick_tag';
 import type { IdentityListResult } from '../../models/identity_item';
+import { dialogFocus } from '../../platform/dialog_focus';
 import { A3DashedAddButton } from '../../widgets/a3_dashed_add_button';
 import { A3IdentityPicker } from '../../widgets/a3_identity_picker';
 import { A3MediaStrip } from '../../widgets/a3_media_strip';
@@ -31,11 +32,24 @@ export const ComposeBody = forwardRef<TextInput, ComposeBodyProps>(function Comp
   { list, state, quickTags, draftOffer, onText, onIdentity, onTag, media, guide },
   ref,
 ) {
+  // Under the guide's scrim the writing area is out of reach of touch, and so of keys and screen readers.
+  const covered = state.showDialogueGuide;
+  const writing = useRef<View>(null);
+  useEffect(() => {
+    dialogFocus.setBehindHidden(writing.current, covered);
+  }, [covered]);
   return (
     <View style={styles.body}>
       <Pressable style={StyleSheet.absoluteFill} onPress={dismissKeyboard} accessible={false} />
       {/* Scrolls once the text box is down to its least height (large text, a zoomed page), so the
           media button below it stays within reach; with room to spare the box fills it. */}
+      <View
+        ref={writing}
+        style={styles.scroll}
+        testID="compose-writing-area"
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={covered}
+      >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {draftOffer ? <ComposeDraftLine label={draftOffer.label} onRestore={draftOffer.onRestore} onDiscard={draftOffer.onDiscard} /> : null}
         {list.activeCount > 1 ? (
@@ -60,6 +74,7 @@ export const ComposeBody = forwardRef<TextInput, ComposeBodyProps>(function Comp
           )}
         </View>
       </ScrollView>
+      </View>
       {state.showDialogueGuide ? (
         <DialogueGuideOverlay
           onStart={guide.onStart}
