@@ -31,6 +31,3 @@ jest.mock('expo-crypto', () => {
     randomUUID: () => webcrypto.randomUUID(),
   };
 });
-// Worklets need their native half; the libraries' own mocks run the animations in plain JS.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

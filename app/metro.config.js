@@ -1,5 +1,5 @@
 // Expo's Metro setup, leaving out what a library brings only because it is installed:
-// - the gesture handler's optional bridge to reanimated (the app drives its gestures without it),
+// - the gesture handler's optional bridge to reanimated (not installed: the app drives its gestures without it),
 // - expo-sqlite's devtools client, which runs only in development builds;
 // and on the web, FlashList takes react-native-web by name (see config/react_native_web_by_name.js).
 // They resolve to an empty module of our own: Metro's shared empty module would be one more module

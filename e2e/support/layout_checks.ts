@@ -94,3 +94,32 @@ export function overlappingTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Controls that cannot be brought into the window: each is scrolled to (as a keyboard's focus
+ * would), and must then lie inside the window, a dialog's with nothing drawn over its middle. Run it
+ * last at a stop: it leaves the page scrolled.
+ */
+export function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const controls = [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], [role="radio"], a[href], input, textarea')]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"], [inert]'))
+      .filter((el) => getComputedStyle(el).visibility !== 'hidden' && !(el instanceof HTMLInputElement && el.type === 'checkbox' && el.parentElement?.closest('[role="switch"], [role="checkbox"]')));
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = el.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const inside = box.top >= -1 && box.left >= -1 && box.bottom <= innerHeight + 1 && box.right <= innerWidth + 1;
+      // A dialog's own controls must be uncovered too (the page behind a dialog is out of reach anyway).
+      const top = el.closest('[role="dialog"]') ? document.elementFromPoint(x, y) : el;
+      const reached = top !== null && (el.contains(top) || top.contains(el));
+      if (!inside || !reached) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? el.tagName).trim().slice(0, 24);
+        found.push(`${name} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}${inside ? ', covered' : ''}`);
+      }
+    }
+    return found;
+  });
+}

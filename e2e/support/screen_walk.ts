@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { createEcho, createEntry, identities, sessionOf } from './moment_api';
+import { createEcho, createEntry, createIdentity, identities, sessionOf } from './moment_api';
 import { signIn } from './sign_in';
 import { freshPhone } from './sms_outbox';
 
@@ -15,6 +15,7 @@ const MINE_ROWS = [
   ['mine-profile', 'profile-screen'],
   ['mine-reminder-settings', 'reminder-settings-screen'],
   ['mine-search-row', 'entry-search-screen'],
+  ['mine-writing-stats', 'writing-stats-screen'],
   ['mine-import', 'journal-import-screen'],
   ['mine-about', 'about-screen'],
   ['mine-legal-documents', 'legal-documents-screen'],
@@ -70,7 +71,8 @@ export async function walkNewUser(page: Page, look: Look): Promise<void> {
 }
 
 /**
- * A journal of three entries (one with three photos) and an echo: the full feed and its month sheet,
+ * A journal of three entries (one with three photos), an echo and a second role: the full feed with
+ * its role menu and month sheet,
  * an entry's detail and picture, the messages, the echo calendar and an echo opened from it, 我的
  * with data, the composer with its date and media sheets, and the chat with 阿禾.
  */
@@ -82,9 +84,15 @@ export async function walkFullJournal(page: Page, look: Look): Promise<void> {
   await createEntry(session, { identityId: me.identityId, content: '下午读书。' });
   const withPhotos = await createEntry(session, { identityId: me.identityId, content: '傍晚去了海边。\n风很大。', photos: 3 });
   await createEcho(session, me.identityId);
+  // A second role brings the role switch to the feed and a deletable row to the roles.
+  await createIdentity(session, '工作');
   await page.reload();
   await expect(page.getByTestId(`feed-tile-${withPhotos}`)).toBeVisible();
   await look('feed, full');
+  await page.getByTestId('role-filter-chip').first().click();
+  await expect(page.getByTestId('role-filter-menu')).toBeVisible();
+  await look('role menu');
+  await closeDialog(page);
   await page.getByTestId('calendar-button').click();
   await expect(page.getByTestId('month-sheet')).toBeVisible();
   await look('month sheet');

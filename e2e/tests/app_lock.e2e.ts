@@ -63,13 +63,34 @@ test('a set passcode locks the app on reload before any entry shows, refuses a w
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
+  await page.getByText(secret).click();
+  await expect(page.getByTestId('entry-detail-screen')).toBeVisible();
+  const detailUrl = page.url();
   await setVisibility('hidden');
   await expect(page.getByTestId('app-lock-cover')).toBeVisible();
   await setVisibility('visible');
   await expect(page.getByTestId('app-lock-screen')).toBeVisible();
+
+  // The browser's back while locked moves nothing behind the lock: the step is taken back at once.
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => {
+      window.history.replaceState({ ...window.history.state, probe: true }, '');
+      window.history.back();
+    });
+    // The lock's entry again, pushed anew (no probe on it).
+    await expect
+      .poll(() => page.evaluate(() => window.history.state?.probe === undefined && window.history.state?.a3Modal != null))
+      .toBe(true);
+    await expect(page.getByTestId('app-lock-screen')).toBeVisible();
+    expect(page.url()).toBe(detailUrl);
+  }
   await typeCode(page, '135790');
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
-  await expect(page.getByText(secret)).toBeVisible();
+  await expect(page.getByTestId('entry-detail-screen').getByText(secret)).toBeVisible();
+  // Unlocked, back is the screens' again: one step leaves the detail.
+  await page.goBack();
+  await expect(page.getByTestId('entry-detail-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-feed')).toBeVisible();
 
   // A dialog left open while away stays beneath the lock, out of reach, and comes back as it was.
   await page.getByTestId('tab-slot-2').click();

@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
-import { clippedTexts, overlappingTexts, smallTargets } from '../support/layout_checks';
+import { clippedTexts, overlappingTexts, smallTargets, unreachableControls } from '../support/layout_checks';
 import { walkFullJournal, walkNewUser, type Look } from '../support/screen_walk';
 
 const slug = (stop: string) => stop.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
 
-/** Measures every stop of a walk and photographs it; what each stop shows too small, cut short or drawn over, by stop. */
+/** Measures every stop of a walk and photographs it; what each stop shows too small, cut short, drawn over or out of reach, by stop. */
 function measurer(page: Page, prefix: string): { look: Look; found: Record<string, string[]> } {
   const found: Record<string, string[]> = {};
   const look: Look = async (stop) => {
@@ -16,8 +16,10 @@ function measurer(page: Page, prefix: string): { look: Look; found: Record<strin
       ...(await clippedTexts(page)).map((t) => `cut short: ${t}`),
       ...(await overlappingTexts(page)).map((t) => `drawn over: ${t}`),
     ];
-    if (problems.length > 0) found[stop] = problems;
     await page.screenshot({ path: join(SCREENSHOT_DIR, `${prefix}-${slug(stop)}.png`) });
+    // Last: it scrolls the page to each control in turn.
+    problems.push(...(await unreachableControls(page)).map((t) => `out of reach: ${t}`));
+    if (problems.length > 0) found[stop] = problems;
   };
   return { look, found };
 }

@@ -76,6 +76,8 @@ test('那年今日: earlier years head the card, a month and a week back stand i
   await createEntry(second.session, { identityId: second.identityId, content: '一个月前，开始学游泳。', entryDate: monthBack() });
   await createEntry(second.session, { identityId: second.identityId, content: '一周前，第一次游完五十米。', entryDate: daysBack(7) });
   await page.reload();
+  // The tab the first account left last is kept, and the reload reopens it by its address.
+  await page.getByTestId('tab-slot-0').click();
   await expect(card.getByText('一个月前的今天')).toBeVisible();
   await expect(card.getByText('一周前的今天')).toBeVisible();
   await expect(card.getByText('一周前，第一次游完五十米。')).toBeVisible();

@@ -217,8 +217,12 @@ test('a save whose answer was lost, then changed while it waits, makes exactly o
   const session = await sessionOf(page, base);
   const [me] = await identities(session);
   // Every create reaches the gateway, which writes the entry; its answer never comes back.
+  // The handler stays for the whole test and handles each request exactly once: unrouting while a
+  // retry sits in `fetch` would let Playwright continue that request too ("Route is already handled").
   let reached = 0;
+  let answersLost = true;
   await page.route('**/moment/entry/create', async (route) => {
+    if (!answersLost) return route.fallback();
     await route.fetch();
     reached += 1;
     await route.abort('failed');
@@ -245,7 +249,7 @@ test('a save whose answer was lost, then changed while it waits, makes exactly o
   await expect(page.getByTestId(/^feed-tile--/).filter({ hasText: '出站后补了一句' }).getByTestId('feed-tile-mark')).toHaveText('待上传');
 
   // Answers come back: the create is sent as it was (its key gives the entry made), then the edit.
-  await page.unroute('**/moment/entry/create');
+  answersLost = false;
   const sent = page.getByTestId(/^feed-tile-\d+$/).filter({ hasText: '出站后补了一句' });
   await expect(sent).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('feed-tile-mark')).toHaveCount(0);

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AppLock } from '../lock/app_lock_store';
 import { LockScreen } from '../lock/lock_screen';
 import { lifecycle } from '../platform/lifecycle';
+import { modalHistory } from '../platform/modal_history';
 import { appLockStoreProvider, biometricsProvider } from '../providers/app_lock_provider';
 import { authProvider } from '../providers/auth_provider';
 import { useHolders } from '../providers/holders_context';
@@ -103,6 +104,14 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
     }
   }, [shown, hidden, store, holders, styles, biometrics]);
   useEffect(() => () => setA3Cover(null), []);
+  // The browser's back and forward must not move the screens behind the lock: it stands on a history
+  // entry of its own, and a step off it comes straight back. Before the app opens there is nothing to hold.
+  const holdsHistory = shown && opened;
+  useEffect(() => {
+    if (!holdsHistory) return;
+    const entry = modalHistory.opened(() => false);
+    return () => void entry.release();
+  }, [holdsHistory]);
 
   if (active && lock === undefined && !opened) return <StartupProgress />;
   if (shown && !opened) return <View style={styles.cover} />;

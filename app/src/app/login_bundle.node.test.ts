@@ -42,8 +42,6 @@ test('the first page holds the sign-in screen itself, in one script', () => {
 });
 
 test.each([
-  ['reanimated', /node_modules\/react-native-reanimated\//],
-  ['its worklets', /node_modules\/react-native-worklets\//],
   ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
   ['the media preview screen and its zoom', /src\/(screens\/media_preview_screen|platform\/zoom_view)\.tsx$/],
   ['React Navigation', /node_modules\/@react-navigation\//],

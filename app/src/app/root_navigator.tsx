@@ -9,7 +9,7 @@ import { RootRoute } from './root_route';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The screens pushed above the shell run their modules on their first visit, not while a signed-in
-// start waits for its first feed page. The media preview also brings the gesture handler and reanimated: it
+// start waits for its first feed page. The media preview also brings the gesture handler: it
 // rides in this bundle too (on the web a split of its own would share react-native-web's lists with
 // it, which the export would then load with the first page).
 const pushed = {

@@ -34,18 +34,24 @@ onNavigateToLogin(dismissAllA3Modals);
 let _navigatorReady: () => void;
 const navigatorReady = new Promise<void>((resolve) => (_navigatorReady = resolve));
 
-// Background work waits for the page to be quiet: an idle period this long comes only once nothing
-// is left to draw or answer (between busy frames they are a few milliseconds). After the longest
-// wait it starts all the same.
+// Background work waits for the page to be quiet: idle periods of this length one after another
+// for a while, which comes only once nothing is left to draw or answer (between busy frames a page
+// is idle a few milliseconds, and now and then once for a whole frame). After the longest wait it
+// starts all the same.
 const QUIET_MS = 40;
+const QUIET_FOR_MS = 250;
 const LONGEST_WAIT_MS = 10_000;
 
 function whenQuiet(run: () => void): void {
   if (typeof requestIdleCallback !== 'function') return void setTimeout(run, 1000);
   const until = Date.now() + LONGEST_WAIT_MS;
+  let quietSince: number | null = null;
   const look = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= QUIET_MS || Date.now() >= until) run();
-    else requestIdleCallback(look, { timeout: Math.max(0, until - Date.now()) });
+    const now = Date.now();
+    if (deadline.timeRemaining() < QUIET_MS) quietSince = null;
+    else quietSince ??= now;
+    if (now >= until || (quietSince !== null && now - quietSince >= QUIET_FOR_MS)) return run();
+    requestIdleCallback(look, { timeout: until - now });
   };
   requestIdleCallback(look, { timeout: LONGEST_WAIT_MS });
 }

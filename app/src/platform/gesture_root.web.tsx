@@ -4,7 +4,7 @@ import type { GestureRootProps } from './gesture_root_types';
 
 /**
  * The web needs no gesture root: gestures attach to their own views. A plain view keeps the gesture
- * handler and reanimated out of the first bundle; the screens that use them load them with themselves.
+ * handler out of the first bundle; the screens that use them load them with themselves.
  */
 export function GestureRoot({ children }: GestureRootProps) {
   return <View style={{ flex: 1 }}>{children}</View>;

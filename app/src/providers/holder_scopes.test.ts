@@ -69,6 +69,7 @@ const scopes = {
     'echoRegenInFlightProvider',
     'feedProvider',
     'identityListProvider',
+    'journalImportWatchProvider',
     'outboxProvider',
     'reminderCardProvider',
     'startupAuthProvider',

@@ -52,3 +52,13 @@ test('a waiting entry shows its kept photos once opened, videos as their placeho
     ['video', ''],
   ]);
 });
+
+// 20:00 UTC is already the next day in UTC+8: a waiting entry for that day is no "补记", whatever the device's zone.
+test.each<[string, string | null, boolean]>([
+  ['no chosen day', null, false],
+  ['the UTC+8 day it was saved on', '2026-12-17', false],
+  ['an earlier day', '2026-12-16', true],
+])('a waiting entry for %s (%s) is backdated: %s', (_name, entryDate, backdated) => {
+  const [tile] = feedWithOutbox([], [waiting({ entryDate, savedAt: '2026-12-16T20:00:00.000Z' })], { identityId: 3 }).items;
+  expect(!tile.isCreatedOnEntryDate).toBe(backdated);
+});

@@ -31,6 +31,8 @@ export function waitingPictures(media: readonly OutboxMedia[], addresses: KeptAd
 export function queuedFeedItem(entry: WaitingEntry, addresses: KeptAddresses = new Map(), nickname = ''): FeedItem {
   const videos = entry.media.filter((m) => 'file' in m && m.isVideo).length;
   const pictures = waitingPictures(entry.media, addresses);
+  // Without a chosen day the gateway takes the UTC+8 day it was saved on.
+  const entryDate = entry.entryDate ?? calendarDateShanghai(new Date(entry.create.savedAt));
   return new FeedItem({
     coverMedia: null,
     // Photos first, as the gateway's previews list them.
@@ -38,12 +40,12 @@ export function queuedFeedItem(entry: WaitingEntry, addresses: KeptAddresses = n
     id: entry.create.localId,
     identityId: entry.identityId,
     identityNickname: nickname,
-    // Without a chosen day the gateway takes the UTC+8 day it was saved on.
-    entryDate: entry.entryDate ?? calendarDateShanghai(new Date(entry.create.savedAt)),
+    entryDate,
     contentPreview: entry.content,
     photoCount: entry.media.length - videos,
     videoCount: videos,
-    isBackfill: null,
+    // "补记" as the gateway will say it: a day before the UTC+8 day it was saved on.
+    isBackfill: entryDate < calendarDateShanghai(new Date(entry.create.savedAt)),
     createdAt: entry.create.savedAt,
     updatedAt: entry.create.savedAt,
     contentType: 1,

@@ -91,7 +91,9 @@ export class ReminderNotifications {
   private _initializing: Promise<void> | null = null;
   private _initialized = false;
   private _launchPayload: string | null = null;
-  private _zone = fallbackZone;
+  // Read when first needed: the platform's zone lookup loads its zone data, a frame's worth of work
+  // that a start need not pay before the first screen.
+  private _zone: string | null = null;
 
   constructor(deps: ReminderNotificationsDeps) {
     this._platform = deps.notifications;
@@ -102,7 +104,7 @@ export class ReminderNotifications {
 
   /** The zone reminders are scheduled in: the device's named zone, else Asia/Shanghai. */
   get timeZone(): string {
-    return this._zone;
+    return (this._zone ??= this._deviceZone());
   }
 
   ensureInitialized(): Promise<void> {
@@ -116,7 +118,6 @@ export class ReminderNotifications {
   }
 
   private async _initialize(): Promise<void> {
-    this._captureZone();
     try {
       await this._platform.initialize(reminderChannel);
       this._platform.onTap((tap) => this._onTap(tap));
@@ -128,13 +129,17 @@ export class ReminderNotifications {
   }
 
   private _captureZone(): void {
+    this._zone = this._deviceZone();
+  }
+
+  private _deviceZone(): string {
     let zone: string | null = null;
     try {
       zone = this._platform.timeZone();
     } catch {
       zone = null;
     }
-    this._zone = zone && isKnownTimeZone(zone) ? zone : fallbackZone;
+    return zone && isKnownTimeZone(zone) ? zone : fallbackZone;
   }
 
   /** Moves a reminder launch into `pendingReminderCompose`; any other payload stays. */
@@ -191,7 +196,7 @@ export class ReminderNotifications {
   }
 
   private async _zonedScheduleOne(id: number, local: Date): Promise<void> {
-    const at = zonedInstant(this._zone, local.getFullYear(), local.getMonth() + 1, local.getDate(), local.getHours(), local.getMinutes());
+    const at = zonedInstant(this.timeZone, local.getFullYear(), local.getMonth() + 1, local.getDate(), local.getHours(), local.getMinutes());
     await this._platform.scheduleAt(id, at, reminderContent);
   }
 

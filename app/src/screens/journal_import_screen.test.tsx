@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DiaryApi } from '../api/diary_api';
@@ -11,6 +11,7 @@ import { diaryApiProvider, identityApiProvider } from '../providers/api_provider
 import { feedProvider } from '../providers/feed_provider';
 import { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
+import { a3OverlayStore } from '../widgets/a3_overlay_store';
 import { JournalImportScreen } from './journal_import_screen';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -25,9 +26,20 @@ const done = ImportStatus.fromJson({
   summary: { imported: 1, skipped: 0, media: 0, rolesCreated: [], refused: [{ file: 'future.md', reason: '日期不在 2000-01-01 到今天之间' }], refusedMore: 0 },
 } as unknown as WireJson<ImportStatusWire>);
 
-function setup(answer: () => Promise<ImportStatus>) {
+const statusOf = (status: string, message = '') =>
+  ImportStatus.fromJson({
+    id: 4,
+    status,
+    kind: 'export',
+    processed: 5,
+    total: 9,
+    message,
+    summary: { imported: 5, skipped: 0, media: 0, rolesCreated: [], refused: [], refusedMore: 0 },
+  } as unknown as WireJson<ImportStatusWire>);
+
+function setup(answer: () => Promise<ImportStatus>, progress?: () => Promise<ImportStatus>) {
   const picker = new FakeDocumentPicker();
-  const diary = { startImport: jest.fn(answer), getImportStatus: jest.fn() };
+  const diary = { startImport: jest.fn(answer), getImportStatus: jest.fn(progress) };
   const feed = { invalidate: jest.fn() };
   const holders = new Holders([
     [diaryApiProvider, diary as unknown as DiaryApi],
@@ -77,4 +89,24 @@ it('a cancelled pick sends nothing; a refused archive says what happened', async
   await press('journal-import-pick');
   expect(await screen.findByText('导入失败')).toBeTruthy();
   expect(screen.getByText('压缩包没有传上去，请稍后重试')).toBeTruthy();
+});
+
+it.each([
+  ['done', '', '导入完成：5 条'],
+  ['failed', '压缩包里的文件读不出来，导入已停止', '压缩包里的文件读不出来，导入已停止'],
+])('an import that ends (%s) after its screen is left reloads the feed and says how it ended', async (end, message, toast) => {
+  jest.useFakeTimers();
+  const running = statusOf('running');
+  const { picker, diary, feed } = setup(async () => running, async () => statusOf(end, message));
+  picker.next({ name: 'old.zip', size: 3, part: new Blob(['zip']) });
+  await press('journal-import-pick');
+  expect(await screen.findByTestId('journal-import-progress')).toBeOnTheScreen();
+  screen.unmount();
+
+  await act(async () => jest.runOnlyPendingTimers());
+  await waitFor(() => expect(a3OverlayStore.getState().toast?.message).toBe(toast));
+  expect(diary.getImportStatus).toHaveBeenCalledWith(running.id);
+  // Five entries landed either way: the feed reads them.
+  expect(feed.invalidate).toHaveBeenCalledTimes(1);
+  jest.useRealTimers();
 });

@@ -3,17 +3,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { documentPicker } from '../platform/document_picker';
 import type { DocumentPickerApi } from '../platform/document_picker_types';
-import { diaryApiProvider } from '../providers/api_providers';
-import { feedProvider } from '../providers/feed_provider';
-import { useHolder, useHolders, useWatch } from '../providers/holders_context';
+import { useHolders, useWatch } from '../providers/holders_context';
 import { identityListProvider } from '../providers/identity_list_provider';
-import { invalidateMemories } from '../providers/memories_provider';
 import { A3Layout } from '../theme/a3_tokens';
 import { useColors } from '../theme/theme_provider';
 import { createThemedStyles } from '../theme/themed_styles';
 import { A3TopBar } from '../widgets/a3_top_bar';
 import { useIsMounted } from '../widgets/use_mounted';
-import { importingLabel, runJournalImport, uploadLabel, type ImportStage } from './journal_import/import_flow';
+import { importingLabel, uploadLabel, type ImportStage } from './journal_import/import_flow';
+import { journalImportWatchProvider } from './journal_import/import_watch';
 import { ImportSummaryView } from './journal_import/import_summary_view';
 
 type Props = { navigation: { goBack(): void }; picker?: DocumentPickerApi };
@@ -28,7 +26,6 @@ const HOW = [
 export function JournalImportScreen({ navigation, picker = documentPicker }: Props) {
   const styles = useStyles();
   const h = useHolders();
-  const api = useHolder(diaryApiProvider);
   const roles = useWatch(identityListProvider).value?.items ?? [];
   const isMounted = useIsMounted();
   const [roleId, setRoleId] = useState<number | null>(null);
@@ -40,13 +37,7 @@ export function JournalImportScreen({ navigation, picker = documentPicker }: Pro
     if (busy) return;
     const file = await picker.pickArchive().catch(() => null);
     if (!file || !isMounted()) return;
-    const status = await runJournalImport(api, file, textRole, setStage, { isActive: isMounted });
-    if (status?.changedJournal) {
-      // The import wrote entries (or roles) the screens behind this one have not seen.
-      h.read(feedProvider).invalidate();
-      h.read(identityListProvider).invalidate();
-      await invalidateMemories(h);
-    }
+    await h.read(journalImportWatchProvider).run(file, textRole, setStage, isMounted);
   };
 
   return (

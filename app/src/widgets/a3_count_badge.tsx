@@ -7,7 +7,10 @@ export function A3CountBadge({ text, testID = 'a3-count-badge' }: { text: string
   const styles = useStyles();
   return (
     <View testID={testID} style={[styles.pill, { paddingHorizontal: text.length < 3 ? 5 : 4 }]}>
-      <Text style={styles.text}>{text}</Text>
+      {/* The pill sits on its glyph's corner: its digits grow only so far with the text size. */}
+      <Text style={styles.text} maxFontSizeMultiplier={1.5}>
+        {text}
+      </Text>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { useColors, useDayspringTheme } from '../theme/theme_provider';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { A3Card } from './a3_card';
 import { openA3Modal, type A3ModalClose } from './a3_overlay_store';
+import { A3StrokeGlyph } from './a3_glyphs';
 import { OpenInNewGlyph } from './identity_glyphs';
 import { useIsMounted } from './use_mounted';
 
@@ -32,6 +33,7 @@ function _selectedItem(identities: readonly IdentityItem[], selectedId: number |
 /** "选择角色" with the selected nickname; a tap opens the role menu under the card's right end. */
 export function A3IdentityPicker({ identities, selectedIdentityId, onSelected }: A3IdentityPickerProps) {
   const styles = useStyles();
+  const colors = useColors();
   const card = useRef<View>(null);
   const isMounted = useIsMounted();
   const selected = _selectedItem(identities, selectedIdentityId);
@@ -63,7 +65,7 @@ export function A3IdentityPicker({ identities, selectedIdentityId, onSelected }:
             <Text style={styles.nickname} numberOfLines={1}>
               {selected?.nickname ?? '我'}
             </Text>
-            <Text style={styles.chevron}>›</Text>
+            <A3StrokeGlyph size={18} color={colors.muted} d="M7 10l5 5 5-5" />
           </View>
         </A3Card>
       </View>
@@ -87,7 +89,7 @@ const _IdentityMenu = function IdentityMenu({
   const theme = useDayspringTheme();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <View testID="a3-identity-menu" style={[styles.menu, theme.popupMenu.container, colors.cardShadow, anchor]}>
+      <View testID="a3-identity-menu" accessibilityRole="menu" style={[styles.menu, theme.popupMenu.container, colors.cardShadow, anchor]}>
         {identities.map((item) => {
           const isSelected = item.identityId === selectedId;
           return (
@@ -125,7 +127,6 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   label: { fontSize: 15, color: colors.bodyText },
   value: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6, marginLeft: 12 },
   nickname: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.ink },
-  chevron: { fontSize: 18, color: colors.muted, transform: [{ rotate: '90deg' }] },
   menu: { position: 'absolute', minWidth: 160, maxWidth: 260, paddingVertical: 6, overflow: 'hidden' },
   item: { paddingHorizontal: 16, paddingVertical: 11 },
   itemSelected: { backgroundColor: withOpacity(colors.accent, 0.1) },

@@ -22,11 +22,12 @@ export function A3OverlayHost() {
   const toast = useStore(a3OverlayStore, (s) => s.toast);
   const anyModal = modals.length > 0;
 
+  const holdsBack = anyModal || cover != null;
   useEffect(() => {
-    if (!anyModal) return;
-    // Registered while a modal shows, so it runs before the navigator's own back handling.
+    if (!holdsBack) return;
+    // Registered while a modal or the cover shows, so it runs before the navigator's own back handling.
     return backAction.subscribe(handleA3ModalBack);
-  }, [anyModal]);
+  }, [holdsBack]);
 
   if (!anyModal && !cover && !toast && closing.length === 0) return null;
   // One list of keyed layers, so raising or lowering the cover moves them without remounting a

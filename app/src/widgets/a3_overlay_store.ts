@@ -153,10 +153,12 @@ export function openA3Modal<T>(
   return handle;
 }
 
-/** The system back action: closes the top modal when it allows it. True when a modal was showing. */
+/** The system back action: closes the top modal when it allows it. True when a modal or the cover was showing. */
 export function handleA3ModalBack(): boolean {
-  const top = a3OverlayStore.getState().modals.at(-1);
-  if (!top) return false;
+  const { modals, cover } = a3OverlayStore.getState();
+  const top = modals.at(-1);
+  // Nothing behind the cover may move: the back action ends there.
+  if (!top) return cover != null;
   if (top.backDismissible && top.dismissibleNow() && !isUnderA3Cover(top.id)) top.close(undefined);
   return true;
 }

@@ -86,7 +86,7 @@ const _RoleMenu = function RoleMenu({
   const menuTint = { color: useColors().page, alpha: 0.9 };
   // The menu hangs from the chip; it may grow leftwards past the chip's left edge when wider.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityRole="menu">
       <BackdropBlur sigma={18} tint={menuTint} testID="role-filter-menu" style={[styles.menu, { top: anchor.top, right: anchor.right, minWidth: 140 }]}>
         {roles.map((r) => (
           <_RolePillMenuItem

@@ -48,6 +48,7 @@ export function IdentityRowsCard({ items, onOpenInitial, onDelete }: IdentityRow
                 accessibilityLabel={`删除${item.nickname}`}
                 hitSlop={10}
                 onPress={() => onDelete(item)}
+                style={styles.delete}
               >
                 <BinGlyph size={20} color={colors.danger} />
               </Pressable>
@@ -63,6 +64,8 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   card: { borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, minHeight: 52, paddingVertical: 12 },
   pressed: { opacity: 0.7 },
+  // A full target around the bin; the margin keeps the row's height as it was.
+  delete: { minWidth: 44, minHeight: 44, margin: -12, alignItems: 'center', justifyContent: 'center' },
   nickname: { flex: 1, fontSize: 16, color: colors.ink },
   defaultMark: { fontSize: 14, color: colors.muted },
   chevron: { fontSize: 18, color: colors.faint },

@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { DialogueGuideOverlay } from '../../dialogue/dialogue_guide_overlay';
 import type { ComposeQuickTag } from '../../models/compose_quick_tag';
@@ -34,7 +34,9 @@ export const ComposeBody = forwardRef<TextInput, ComposeBodyProps>(function Comp
   return (
     <View style={styles.body}>
       <Pressable style={StyleSheet.absoluteFill} onPress={dismissKeyboard} accessible={false} />
-      <View style={styles.content} pointerEvents="box-none">
+      {/* Scrolls once the text box is down to its least height (large text, a zoomed page), so the
+          media button below it stays within reach; with room to spare the box fills it. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {draftOffer ? <ComposeDraftLine label={draftOffer.label} onRestore={draftOffer.onRestore} onDiscard={draftOffer.onDiscard} /> : null}
         {list.activeCount > 1 ? (
           <View style={styles.picker}>
@@ -57,7 +59,7 @@ export const ComposeBody = forwardRef<TextInput, ComposeBodyProps>(function Comp
             </View>
           )}
         </View>
-      </View>
+      </ScrollView>
       {state.showDialogueGuide ? (
         <DialogueGuideOverlay
           onStart={guide.onStart}
@@ -71,7 +73,8 @@ export const ComposeBody = forwardRef<TextInput, ComposeBodyProps>(function Comp
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  content: { flex: 1, paddingHorizontal: 16, paddingTop: 8 },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   picker: { marginBottom: 10 },
   media: { marginTop: 14, marginBottom: 12 },
   addRow: { flexDirection: 'row' },

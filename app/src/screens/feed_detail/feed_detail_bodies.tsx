@@ -152,7 +152,7 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   gap: { marginTop: 12 },
   retryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.danger, fontSize: 14 },
-  retryButton: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  retryButton: { marginLeft: 8, paddingHorizontal: 8, minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
   retryText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
   echoHead: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 14 },
   accentLine: { height: 1, marginHorizontal: 20, backgroundColor: colors.accent, opacity: 0.35 },

@@ -67,7 +67,8 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   card: { backgroundColor: colors.panel, borderRadius: 22, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6, marginTop: 12, marginBottom: 8, ...colors.cardShadow },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
   title: { fontSize: 16, fontWeight: '600', color: colors.accent },
-  close: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  // A full target around the small cross; the margin keeps the row's layout as it was.
+  close: { minWidth: 44, minHeight: 44, margin: -8, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 20, lineHeight: 22, color: colors.muted },
   pressed: { opacity: 0.6 },
   group: { marginTop: 8 },
