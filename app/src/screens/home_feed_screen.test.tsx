@@ -52,6 +52,12 @@ async function setup(
   return { feedApi, holders };
 }
 
+/** 25 entries, two a day: the first page is taller than the screen, the whole feed not much taller. */
+const longFeed = () =>
+  Array.from({ length: 25 }, (_, i) =>
+    fakeFeedItem({ entryDate: new Date(Date.UTC(2026, 11, 20 - Math.floor(i / 2))).toISOString().slice(0, 10) }),
+  );
+
 async function scrollToEnd() {
   await act(async () => {
     fireEvent.scroll(screen.getByTestId('home-feed-list'), {
@@ -122,7 +128,7 @@ test('backdated entries say 补记, others show their local time in tabular figu
 });
 
 test('scrolling to the end loads the next page, then "已显示全部" closes the list', async () => {
-  const items = Array.from({ length: 25 }, () => fakeFeedItem());
+  const items = longFeed();
   const { feedApi } = await setup(items);
   expect(screen.queryByText('已显示全部')).toBeNull();
   await scrollToEnd();
@@ -131,7 +137,7 @@ test('scrolling to the end loads the next page, then "已显示全部" closes th
 });
 
 test('a failed next page shows one alert; scrolling again retries the same page', async () => {
-  const items = Array.from({ length: 25 }, () => fakeFeedItem());
+  const items = longFeed();
   const { feedApi, holders } = await setup(items);
   feedApi.failNextPage = true;
   await scrollToEnd();
@@ -149,7 +155,7 @@ test('a failed next page shows one alert; scrolling again retries the same page'
 });
 
 test('while the alert of a failed page is open, more scrolling asks for nothing and stacks no alert', async () => {
-  const items = Array.from({ length: 25 }, () => fakeFeedItem());
+  const items = longFeed();
   const { feedApi } = await setup(items);
   feedApi.failNextPage = true;
   await scrollToEnd();
@@ -160,22 +166,19 @@ test('while the alert of a failed page is open, more scrolling asks for nothing 
   expect(screen.getAllByTestId('a3-dialog')).toHaveLength(1);
 });
 
-test('a failed next page is not retried on its own when the list shrinks back', async () => {
+test('a list short of the screen asks for the next page by itself; a failed one is not retried when the list shrinks back', async () => {
+  // Twenty entries of one day: a few rows, short of the screen.
   const items = Array.from({ length: 25 }, () => fakeFeedItem());
-  const { feedApi } = await setup(items);
-  const list = screen.getByTestId('home-feed-list');
-  const contentSize = (height: number) => act(async () => fireEvent(list, 'contentSizeChange', 390, height));
-  await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
-  feedApi.failNextPage = true;
-  // A short list asks for the next page by itself.
-  await contentSize(1000);
+  const { feedApi } = await setup(items, undefined, (api) => {
+    api.failNextPage = true;
+  });
   expect(await screen.findByText('加载失败')).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByText('知道了'));
   });
   feedApi.failNextPage = true;
   // The footer of the failed page is gone: no new request, no second alert.
-  await contentSize(944);
+  await act(async () => {});
   expect(feedApi.calls.filter((c) => c.endsWith(' p2'))).toHaveLength(1);
   expect(screen.queryByText('加载失败')).toBeNull();
 });

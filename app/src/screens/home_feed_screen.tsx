@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Platform,
@@ -202,7 +202,18 @@ const _FeedContent = function FeedContent({
   };
   const viewport = useRef(0);
   const contentHeight = useRef(0);
-  const _onContentSize = (_: number, height: number) => {
+  const listRef = useRef<FlashListRef<FeedRow>>(null);
+  const contentPadding = { top: 8, bottom: dockReserve + 16 };
+  // The content's height as the list lays it out, taken as each layout is committed: a browser's
+  // content size event measures the page again in a timer on every change, which a fling paid for
+  // on every frame.
+  const _onCommit = () => {
+    const list = listRef.current;
+    if (!list) return;
+    viewport.current = list.getWindowSize().height;
+    _onContentSize(list.getChildContainerDimensions().height + contentPadding.top + contentPadding.bottom);
+  };
+  const _onContentSize = (height: number) => {
     // Only a list that grew (a page came in) asks again by itself: a failed page shrinks it
     // (its footer goes), and asking then would retry without end, an alert each time.
     const grew = height > contentHeight.current;
@@ -269,12 +280,10 @@ const _FeedContent = function FeedContent({
               // at 15 ms, so the list built two frames of rows in one. Browsers send one a frame, and
               // iOS treats anything up to 16 as every frame.
               scrollEventThrottle={1}
-              onLayout={(e) => {
-                viewport.current = e.nativeEvent.layout.height;
-              }}
-              onContentSizeChange={_onContentSize}
+              ref={listRef}
+              onCommitLayoutEffect={_onCommit}
               maintainVisibleContentPosition={{ disabled: true }}
-              contentContainerStyle={{ paddingTop: 8, paddingBottom: dockReserve + 16, paddingHorizontal: listSidePadding }}
+              contentContainerStyle={{ paddingTop: contentPadding.top, paddingBottom: contentPadding.bottom, paddingHorizontal: listSidePadding }}
             />
           )
         }
