@@ -33,3 +33,12 @@ export async function signIn(
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
+
+/** Signs out from 我的 › 我的资料 and waits for the login screen; the shell keeps 我的 as the tab left last. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('tab-slot-2').click();
+  await page.getByTestId('mine-profile').click();
+  await page.getByTestId('profile-logout').click();
+  await page.getByText('退出', { exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}

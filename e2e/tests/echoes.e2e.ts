@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
 import { createEcho, createEntry, identities, sessionOf, updateEntryText } from '../support/moment_api';
-import { signIn } from '../support/sign_in';
+import { signIn, signOut } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
@@ -17,14 +17,6 @@ function shanghaiDate(daysBack: number): string {
 const bar = (page: Page) => page.getByTestId('echo-action-bar');
 const generateTitle = (page: Page) => page.getByTestId('echo-bar-generate-title');
 const generateLine = (page: Page) => page.getByTestId('echo-bar-generate-line');
-
-async function signOut(page: Page) {
-  await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('mine-profile').click();
-  await page.getByTestId('profile-logout').click();
-  await page.getByText('退出', { exact: true }).click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-}
 
 test('a 7-day echo from the feed: generating, done, on the calendar, regenerated after an edit; the next account has its own quota', async ({
   page,

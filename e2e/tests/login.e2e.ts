@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
+import { signOut } from '../support/sign_in';
 import { freshPhone, latestSmsCode } from '../support/sms_outbox';
 
 const tokens = (page: Page) =>
@@ -76,11 +77,7 @@ test('a new number signs in with a code from the outbox, stays signed in across 
   await expect.poll(async () => (await tokens(page)).refresh).not.toBe(signedIn.refresh);
 
   // Sign out from the profile: back on the login screen with both tokens gone.
-  await page.getByTestId('tab-slot-2').click(); // the mine tab
-  await page.getByTestId('mine-profile').click();
-  await page.getByTestId('profile-logout').click();
-  await page.getByText('退出', { exact: true }).click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await signOut(page);
   expect(await tokens(page)).toEqual({ access: null, refresh: null });
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();

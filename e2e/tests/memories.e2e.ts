@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { SCREENSHOT_DIR } from '../support/env';
 import { createEntry, createIdentity, identities, sessionOf, type GatewaySession } from '../support/moment_api';
-import { signIn } from '../support/sign_in';
+import { signIn, signOut } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOT_DIR, name) });
@@ -66,11 +66,7 @@ test('那年今日: earlier years head the card, a month and a week back stand i
   await expect(card).toHaveCount(0);
 
   // The next account on the device has days closed of its own.
-  await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('mine-profile').click();
-  await page.getByTestId('profile-logout').click();
-  await page.getByText('退出', { exact: true }).click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await signOut(page);
   await signIn(page, freshPhone(), { fromLoginScreen: true });
   const second = await mainRole(page);
   await createEntry(second.session, { identityId: second.identityId, content: '一个月前，开始学游泳。', entryDate: monthBack() });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createIdentity, sessionOf } from '../support/moment_api';
-import { signIn } from '../support/sign_in';
+import { signIn, signOut } from '../support/sign_in';
 import { freshPhone } from '../support/sms_outbox';
 
 const bell = (page: Page) => page.getByTestId('home-feed').getByTestId('message-bell');
@@ -48,11 +48,7 @@ test("two accounts on one device: the second finds neither the first one's entry
   await expect(bell(page).getByText('1', { exact: true })).toHaveCount(0);
   for (let i = 0; i < 3; i += 1) await chatOnce(page);
 
-  await page.getByTestId('tab-slot-2').click();
-  await page.getByTestId('mine-profile').click();
-  await page.getByTestId('profile-logout').click();
-  await page.getByText('退出', { exact: true }).click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await signOut(page);
 
   // B, on the same device: today is not written yet, so the reminder is due.
   await signIn(page, freshPhone(), { fromLoginScreen: true });
