@@ -8,7 +8,10 @@ import { decideFirstScreen } from './app/startup_router';
 import { configureImagePicker } from './media/configure_image_picker';
 import { splashScreen } from './platform/splash_screen';
 import { Holders } from './providers/holders';
-import { tokenStorageProvider } from './providers/storage_providers';
+import { preferencesProvider, tokenStorageProvider } from './providers/storage_providers';
+
+// The role a signed-in start's feed opened on (see `startHeadStart`).
+const FIRST_ROLE_KEY = 'feed_first_role';
 
 /** The app's one state container, created once at start. */
 const appHolders = new Holders();
@@ -30,14 +33,17 @@ export function main(): void {
   void decideFirstScreen(appHolders);
   // With a stored session the first requests go out now, while the rest of the app loads.
   const tokens = appHolders.read(tokenStorageProvider);
+  const prefs = appHolders.read(preferencesProvider);
   void startHeadStart(
     {
       gatewayBaseUrl: ApiConfig.gatewayBaseUrl,
       readTokens: async () => ({ refreshToken: await tokens.readRefreshToken(), accessToken: await tokens.readAccessToken() }),
       saveTokens: (access, refresh) => tokens.saveTokens(access, refresh),
+      readFirstRole: () => prefs.getItem(FIRST_ROLE_KEY),
+      saveFirstRole: (text) => prefs.setItem(FIRST_ROLE_KEY, text),
     },
     (url, init) => fetch(url, init),
   );
   registerRootComponent(Root);
-  onSignedInAppLoaded((app) => app.startAppServices());
+  onSignedInAppLoaded((app) => app.startAppServices(appHolders));
 }

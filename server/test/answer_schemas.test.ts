@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { utf8Bytes } from '../src/http/byte_answers.ts';
+import { joinBytes, utf8Bytes } from '../src/http/byte_answers.ts';
 import { ok } from '../src/http/envelope.ts';
 import { answer, Nullable, Type } from '../src/http/schema.ts';
 import type { GatewayModule } from '../src/module.ts';
@@ -56,4 +56,15 @@ test('answer bytes are the text in UTF-8, and none is overwritten by the answers
     kept.push([text, utf8Bytes(text)]);
   }
   for (const [text, bytes] of kept) assert.ok(bytes.equals(Buffer.from(text, 'utf8')), text.slice(0, 40));
+});
+
+test('joined answer bytes are their parts in order, and none is overwritten by the answers after it', () => {
+  const kept: [Buffer[], Buffer][] = [];
+  for (let i = 0; i < 300; i += 1) {
+    // From nothing to beyond what a slab takes, mixed with texts written between them.
+    const parts = Array.from({ length: i % 5 }, (_, k) => Buffer.from(`${k},${'笺'.repeat(i * i)}`));
+    kept.push([parts, joinBytes(parts)]);
+    utf8Bytes(`between ${i}`);
+  }
+  for (const [parts, joined] of kept) assert.ok(joined.equals(Buffer.concat(parts)), `${parts.length} parts of ${joined.length} bytes`);
 });

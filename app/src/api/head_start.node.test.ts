@@ -21,7 +21,7 @@ const counts = (roles: number[], latest: number | null) => ({
 const page = { items: [], nextCursor: null, hasMore: false };
 
 let server: StubServer;
-let reply: (r: SeenRequest) => StubReply;
+let reply: (r: SeenRequest) => StubReply | Promise<StubReply>;
 beforeAll(async () => {
   server = await startStubServer((r) => reply(r));
 });
@@ -35,7 +35,7 @@ const base = () => `${server.url}/rj/cgi`;
 const sent = () => server.seen.map((r) => `${r.method} ${r.path.replace('/rj/cgi', '')}${r.query.size ? `?${[...r.query].sort().map(([k, v]) => `${k}=${v}`).join('&')}` : ''}`);
 
 /** A device with a stored session, its head start run, and the app's clients over the same store. */
-async function headStarted(name: string) {
+async function headStarted(name: string, kept: { firstRole?: string } = {}) {
   const secure = new MemorySecureStorage({ access_token: `acc-${name}`, refresh_token: `ref-${name}` });
   const tokens = new TokenStorage(secure);
   await startHeadStart(
@@ -43,6 +43,8 @@ async function headStarted(name: string) {
       gatewayBaseUrl: base(),
       readTokens: async () => ({ refreshToken: await tokens.readRefreshToken(), accessToken: await tokens.readAccessToken() }),
       saveTokens: (a, r) => tokens.saveTokens(a, r),
+      readFirstRole: async () => kept.firstRole ?? null,
+      saveFirstRole: async (text) => void (kept.firstRole = text),
     },
     (url, init) => fetch(url, init),
   );
@@ -96,10 +98,57 @@ test.each<[string, StubReply, (e: unknown) => void]>([
   expect(sent()).toEqual(['POST /user/auth/token/refresh']);
 });
 
+// An access token as the gateway makes them: the account is its payload's `sub`.
+const jwtOf = (sub: string, n: string) => `h.${Buffer.from(JSON.stringify({ sub, n })).toString('base64url')}.s`;
+
+const LIST_7 = 'GET /moment/feed/list?identityId=7&includeEcho=true&limit=20';
+const META_7 = 'GET /moment/feed/meta?identityId=7&includeEcho=true';
+const COUNTS = 'GET /moment/feed/meta?includeEcho=true';
+
+test.each<[string, string | null, string[], string]>([
+  ["this account's kept role, picked again: its page goes out beside the counts", 'u1:7', [], 'u1:7'],
+  [
+    'a kept role the counts no longer pick: the picked one follows them, and is kept',
+    'u1:3',
+    ['GET /moment/feed/meta?identityId=3&includeEcho=true', 'GET /moment/feed/list?identityId=3&includeEcho=true&limit=20'],
+    'u1:7',
+  ],
+  ["another account's kept role: nothing is guessed", 'u2:7', [], 'u1:7'],
+  ['nothing kept', null, [], 'u1:7'],
+])('%s', async (_, firstRole, wasted, keptAfter) => {
+  // The counts are answered only once the guessed page has been asked for, so a guess must not wait for them.
+  let besideCounts!: () => void;
+  const guessed = new Promise<void>((resolve) => (besideCounts = resolve));
+  const guessedHere = firstRole?.startsWith('u1:') ?? false;
+  reply = async (r) => {
+    if (r.path.endsWith('/token/refresh')) return ok({ ...pair('d-next'), access_token: jwtOf('u1', 'd') });
+    if (r.path.endsWith('/meta') && !r.query.has('identityId')) {
+      if (guessedHere) await guessed;
+      return ok(counts([3, 7], 7));
+    }
+    if (r.path.endsWith('/list') && r.query.get('identityId') === firstRole?.slice(3)) besideCounts();
+    return ok(r.path.endsWith('/meta') ? counts([3, 7], 7) : page);
+  };
+  const kept = { firstRole: firstRole ?? undefined };
+  await headStarted('d', kept);
+  const [refresh, ...reads] = sent();
+  expect(refresh).toBe('POST /user/auth/token/refresh');
+  expect([...reads].sort()).toEqual([COUNTS, META_7, LIST_7, ...wasted].sort());
+  // Unless it was guessed right, the picked role's page is asked for once the counts have named it.
+  if (firstRole !== 'u1:7') expect(reads.indexOf(LIST_7)).toBeGreaterThan(reads.indexOf(COUNTS));
+  expect(kept.firstRole).toBe(keptAfter);
+});
+
 test('no session stored: nothing is sent', async () => {
   const tokens = new TokenStorage(new MemorySecureStorage());
   await startHeadStart(
-    { gatewayBaseUrl: base(), readTokens: async () => ({ refreshToken: null, accessToken: null }), saveTokens: (a, r) => tokens.saveTokens(a, r) },
+    {
+      gatewayBaseUrl: base(),
+      readTokens: async () => ({ refreshToken: null, accessToken: null }),
+      saveTokens: (a, r) => tokens.saveTokens(a, r),
+      readFirstRole: async () => null,
+      saveFirstRole: async () => undefined,
+    },
     (url, init) => fetch(url, init),
   );
   await expect(takeHeadStartRefreshToken()).resolves.toBeNull();

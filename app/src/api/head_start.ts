@@ -1,4 +1,5 @@
 import { isJsonObject, parseJson, type JsonValue } from '../models/json';
+import { accountOfToken } from '../data/account_of_token';
 import { TokenBundle } from '../models/token_bundle';
 import { defaultIdentityFilter, type RoleCounts } from '../utils/feed_default_role';
 import { envelopeCode } from './envelope';
@@ -39,6 +40,22 @@ export interface HeadStartSession {
   readonly gatewayBaseUrl: string;
   readTokens(): Promise<{ refreshToken: string | null; accessToken: string | null }>;
   saveTokens(accessToken: string, refreshToken: string): Promise<void>;
+  /** What `saveFirstRole` kept, null when nothing is. */
+  readFirstRole(): Promise<string | null>;
+  /** Keeps the role the feed opened on, for the next start to ask for its page at once. */
+  saveFirstRole(text: string): Promise<void>;
+}
+
+/** The role a start's feed opened on, with the account it belongs to: `account:identityId`. */
+function firstRoleText(account: string, identityId: number): string {
+  return `${account}:${identityId}`;
+}
+
+/** The role kept by `account`'s last start, null when none was (or another account's). */
+function firstRoleOf(text: string | null, account: string | null): number | null {
+  if (text == null || account == null || !text.startsWith(`${account}:`)) return null;
+  const id = Number(text.slice(account.length + 1));
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 // Long enough for a slow start to come for them; later requests send their own.
@@ -142,6 +159,7 @@ export async function startHeadStart(session: HeadStartSession, fetchImpl: Early
   // Set before anything is awaited, so the start's check always finds it.
   let handOver!: (token: string | null) => void;
   _refreshToken = new Promise((resolve) => (handOver = resolve));
+  const keptRole = session.readFirstRole().catch(() => null);
   const { refreshToken, accessToken } = await session.readTokens().catch(() => ({ refreshToken: null, accessToken: null }));
   if (refreshToken == null) return handOver(null);
   const base = session.gatewayBaseUrl;
@@ -160,14 +178,26 @@ export async function startHeadStart(session: HeadStartSession, fetchImpl: Early
     void session.saveTokens(fresh.accessToken, fresh.refreshToken).catch(() => undefined);
     const authorization = `Bearer ${fresh.accessToken}`;
     const meta = (identityId: number | null) => ({ method: 'GET', url: base + FEED_META_PATH, params: feedMetaParams(identityId), authorization });
-    const counts = roleCountsOf(dataOf(await send(fetchImpl, meta(null))));
+    // The role's counts and its first page, together, as the feed asks for them.
+    const rolePage = (role: number | null) =>
+      Promise.allSettled([
+        role != null ? send(fetchImpl, meta(role)) : null,
+        send(fetchImpl, { method: 'GET', url: base + FEED_LIST_PATH, params: feedListParams(role), authorization }),
+      ]);
+    const allCounts = send(fetchImpl, meta(null));
+    // The role the last start opened on is most likely the one the counts pick again: its page is
+    // asked for beside them instead of after them.
+    const account = accountOfToken(fresh.accessToken);
+    const guess = firstRoleOf(await keptRole, account);
+    const guessed = guess != null ? rolePage(guess) : null;
+    const counts = roleCountsOf(dataOf(await allCounts));
     if (!counts) return;
     const role = defaultIdentityFilter(counts);
-    // The role's counts and its first page, together, as the feed asks for them.
-    await Promise.allSettled([
-      role != null ? send(fetchImpl, meta(role)) : null,
-      send(fetchImpl, { method: 'GET', url: base + FEED_LIST_PATH, params: feedListParams(role), authorization }),
-    ]);
+    if (role !== guess) {
+      void session.saveFirstRole(account != null && role != null ? firstRoleText(account, role) : '').catch(() => undefined);
+      await rolePage(role);
+    }
+    await guessed;
   } catch {
     // A request that failed is the app's to find out about, when it takes the answer.
   }

@@ -22,6 +22,7 @@ import { useDayspringTheme } from '../theme/theme_provider';
 import { dismissAllA3Modals } from '../widgets/a3_overlay_store';
 import { AppLockGate } from './app_lock_gate';
 import { rootLinking } from './root_linking';
+import { startFirstScreenReads } from './first_screen_reads';
 import { RootNavigator } from './root_navigator';
 import { documentTitleFor } from './screen_titles';
 
@@ -57,11 +58,13 @@ function whenQuiet(run: () => void): void {
 }
 
 /**
- * Background work of the app that the first screen need not wait for: it starts once the page is
- * quiet (the reminder's time zone alone loads the platform's zone data, a frame's worth of work).
- * Whatever needs it earlier starts it itself.
+ * Work of the app that starts once this code is there: on a signed-in start the first screen's
+ * reads at once (see `startFirstScreenReads`); background work once the page is quiet (the
+ * reminder's time zone alone loads the platform's zone data, a frame's worth of work). Whatever
+ * needs it earlier starts it itself.
  */
-export function startAppServices(): void {
+export function startAppServices(holders: Holders): void {
+  void startFirstScreenReads(holders);
   whenQuiet(() => void ReminderNotifications.instance.ensureInitialized());
 }
 

@@ -13,8 +13,12 @@ function afterDraw(run: () => void): void {
 export const screenFocus: ScreenFocusApi = {
   pushed(): void {
     if (typeof document === 'undefined') return;
-    openers.push(document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null);
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    openers.push(opener);
     afterDraw(() => {
+      // Someone already moved focus into the new screen (a tap, Tab, a reader): leave it there.
+      const now = document.activeElement;
+      if (now instanceof HTMLElement && now !== document.body && now !== opener) return;
       // The top screen's title: the last heading drawn in the bar across the top.
       const titles = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).filter(
         (el) => shown(el) && el.getBoundingClientRect().top < window.innerHeight / 4,

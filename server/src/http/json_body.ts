@@ -27,6 +27,9 @@ export function hasPoisonedKey(value: unknown): boolean {
 // eslint-disable-next-line no-control-regex -- these characters are what it looks for
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+// Either of them, or a pair: most texts hold none, and one look is cheaper than two rewrites.
+// eslint-disable-next-line no-control-regex -- these characters are what it looks for
+const MAY_CHANGE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ud800-\udfff]/;
 
 /**
  * Every text of a body as it will be stored and shown: no control characters but tab and line
@@ -34,7 +37,7 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
  * U+FFFD it would become anyway, so length rules count what is kept.
  */
 export function cleanTexts(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(CONTROL, '').replace(LONE_SURROGATE, '\ufffd');
+  if (typeof value === 'string') return MAY_CHANGE.test(value) ? value.replace(CONTROL, '').replace(LONE_SURROGATE, '\ufffd') : value;
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) value[i] = cleanTexts(value[i]);

@@ -15,14 +15,15 @@ function escapeHtml(text: string): string {
 const STYLE = `
   :root { color-scheme: light dark;
     --page: #E8F0F4; --body: #3D3F40; --ink: #1C1C1E; --muted: #5D6466; --accent: #1A6D7A; }
+  /* The app's palettes, so a legal page opened from it looks like the screen around it. */
   @media (prefers-color-scheme: dark) {
-    :root { --page: #11181B; --body: #C9D4D8; --ink: #EEF3F5; --muted: #9AA8AD; --accent: #6CC1CC; }
+    :root { --page: #0F1618; --body: #C5CFD2; --ink: #E9EFF1; --muted: #99A5A9; --accent: #5DBCC8; }
   }
   @media (prefers-contrast: more) {
-    :root { --body: #1C1C1E; --muted: #3D3F40; --accent: #0F4E57; }
+    :root { --page: #F2F7F9; --body: #1F2122; --ink: #000000; --muted: #3A4143; --accent: #0E4C56; }
   }
   @media (prefers-contrast: more) and (prefers-color-scheme: dark) {
-    :root { --page: #000000; --body: #F2F6F7; --ink: #FFFFFF; --muted: #D0DADD; --accent: #9BE0E8; }
+    :root { --page: #000000; --body: #E3EAEC; --ink: #FFFFFF; --muted: #BCC7CA; --accent: #7FD6E0; }
   }
   body { margin: 0; background: var(--page); color: var(--body);
     font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;

@@ -9,7 +9,8 @@ export interface FeedPosition {
 
 /** Opaque to the app: it only hands the text back. */
 export function encodeCursor(p: FeedPosition): string {
-  return Buffer.from(JSON.stringify([p.entryDate, p.createdAt, p.id])).toString('base64url');
+  // A date and two integers: ASCII, whose Latin-1 bytes are its UTF-8 ones.
+  return Buffer.from(JSON.stringify([p.entryDate, p.createdAt, p.id]), 'latin1').toString('base64url');
 }
 
 export function decodeCursor(text: string): FeedPosition {

@@ -3,11 +3,13 @@ import { answer } from '../../http/schema.ts';
 import type { GatewayApp, GatewayContext } from '../../module.ts';
 import { ownIdentity } from '../identity_access.ts';
 import type { MomentContext } from '../moment_context.ts';
+import { feedAnswerSerializer } from './feed_answer.ts';
 import { feedMeta } from './feed_meta.ts';
 import { feedPage } from './feed_query.ts';
 import { FeedMeta, FeedMetaRequest, FeedPage, FeedPageRequest } from '@dayspring/contract';
 
 export function registerFeedRoutes(app: GatewayApp, gw: GatewayContext, ctx: MomentContext): void {
+  const pageAnswer = feedAnswerSerializer();
   app.get(
     '/moment/feed/list',
     {
@@ -16,6 +18,9 @@ export function registerFeedRoutes(app: GatewayApp, gw: GatewayContext, ctx: Mom
         querystring: FeedPageRequest,
         response: answer(FeedPage),
       },
+      // The framework sends a buffer as it is; its types only name the text it makes itself.
+      serializerCompiler: () => pageAnswer as unknown as (data: unknown) => string,
+      config: { readsBesideSessionCheck: true },
     },
     async (request) => {
       const q = request.query;
