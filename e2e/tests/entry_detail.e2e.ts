@@ -59,11 +59,14 @@ test('reading an entry with photos and a video, editing it, deleting it; reading
   await expect(counter).toHaveText('3 / 3');
   await shot(page, 'detail-gallery-swiped.png');
 
-  // A double tap zooms the shown photo in to 2×.
+  // A double tap zooms the shown photo in to 2× about the tapped point (here its middle, so it stays put).
   const zoom = page.getByTestId('preview-zoom').nth(2);
   await zoom.dblclick();
-  await expect.poll(() => zoom.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^matrix\(2, 0, 0, 2,/);
+  await expect.poll(() => zoom.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^matrix\(2, 0, 0, 2, -?[01](\.\d+)?(e-\d+)?, -?[01](\.\d+)?(e-\d+)?\)$/);
   await shot(page, 'detail-gallery-zoomed.png');
+  // Another one goes back to 1×.
+  await zoom.dblclick();
+  await expect.poll(() => zoom.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   await page.getByTestId('preview-back').click();
   await expect(page.getByTestId('preview-back')).toBeHidden();
 

@@ -1,7 +1,9 @@
 // The journal the read benchmarks run on: one user with 50,000 entries over 3 roles and 10 years,
-// written straight into the gateway's SQLite file in one transaction; other users' journals beside it.
+// written straight into the gateway's SQLite file (or its PostgreSQL database) in one transaction;
+// other users' journals beside it.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import type { JsonClient, SignedIn } from './bench_kit.ts';
 
 export const ENTRIES = 50_000;
@@ -55,10 +57,69 @@ export interface Journal {
   roles: number[];
 }
 
+/** One row of the journal, as both databases take it. */
+export interface JournalRow {
+  identityId: number;
+  content: string;
+  entryDate: string;
+  contentType: number;
+  echoSource: string | null;
+  windowType: string | null;
+  windowStart: string | null;
+  windowEnd: string | null;
+  readAt: number | null;
+  writtenAt: number | null;
+  createdAt: number;
+  /** Photos on it (0 to 4). */
+  photos: number;
+}
+
+/**
+ * The journal's rows in writing order: the entries over ten years, newest first, then (`echoes`)
+ * one weekly echo per role and week. `media`: photos on every fifth entry (1 to 4).
+ */
+export function* journalRows(roles: number[], opts: { media: boolean; echoes: boolean }): Generator<JournalRow> {
+  const span = YEARS * 365 * DAY;
+  for (let i = 0; i < ENTRIES; i += 1) {
+    const created = NOW - Math.floor((i / ENTRIES) * span) - (i % 7) * 3600_000;
+    // Every eleventh entry written three days after its date.
+    const entryDate = dayText(created - (i % 11 === 0 ? 3 * DAY : 0));
+    yield {
+      identityId: roles[i % ROLES]!,
+      content: entryText(i),
+      entryDate,
+      contentType: 1,
+      echoSource: null,
+      windowType: null,
+      windowStart: null,
+      windowEnd: null,
+      readAt: null,
+      writtenAt: null,
+      createdAt: created,
+      photos: opts.media && i % 5 === 0 ? 1 + (i % 4) : 0,
+    };
+  }
+  if (!opts.echoes) return;
+  for (let w = 0; w < YEARS * 52; w += 1) {
+    for (const identityId of roles) {
+      const created = NOW - w * 7 * DAY;
+      const day = dayText(created);
+      const content = `## 认识我自己\n${entryText(w)}`;
+      yield { identityId, content, entryDate: day, contentType: 3, echoSource: 'auto_week', windowType: 'auto_week', windowStart: day, windowEnd: day, readAt: w % 3 ? created : null, writtenAt: created, createdAt: created, photos: 0 };
+    }
+  }
+}
+
+/** Gives the signed-in user two more roles through the gateway: all three, the initial one first. */
+export async function addRoles(client: Pick<JsonClient, 'call'>, user: SignedIn): Promise<number[]> {
+  const roles = [user.identityId];
+  for (const nickname of ['工作', '旅行']) roles.push((await client.call('/user/identity/create', user.token, { nickname })).identityId);
+  return roles;
+}
+
 /**
  * Gives the signed-in user two more roles through the gateway, then writes the entries into its
  * file (the search index fills through the file's triggers, as with the gateway's own writes).
- * `media`: photos on every fifth entry (1 to 4); `echoes`: one weekly echo per role and week.
  */
 export async function seedJournal(
   client: Pick<JsonClient, 'call'>,
@@ -66,9 +127,7 @@ export async function seedJournal(
   user: SignedIn,
   opts: { media: boolean; echoes: boolean },
 ): Promise<Journal> {
-  const roles = [user.identityId];
-  for (const nickname of ['工作', '旅行']) roles.push((await client.call('/user/identity/create', user.token, { nickname })).identityId);
-
+  const roles = await addRoles(client, user);
   const file = new SQLite(join(dataDir, 'gateway.sqlite'));
   file.pragma('journal_mode = WAL');
   const insertEntry = file.prepare(
@@ -79,30 +138,74 @@ export async function seedJournal(
     `insert into moment_media (user_id, identity_id, entry_id, media_type, mime, file_name, stored_path, thumb_path, size, sort_order, created_at)
      values (?, ?, ?, 'image', 'image/jpeg', 'p.jpg', ?, ?, 1000, ?, ?)`,
   );
-  const span = YEARS * 365 * DAY;
   file.transaction(() => {
-    for (let i = 0; i < ENTRIES; i += 1) {
-      const created = NOW - Math.floor((i / ENTRIES) * span) - (i % 7) * 3600_000;
-      const role = roles[i % ROLES]!;
-      // Every eleventh entry written three days after its date.
-      const entryDay = dayText(created - (i % 11 === 0 ? 3 * DAY : 0));
-      const r = insertEntry.run(user.userId, role, entryText(i), entryDay, 1, null, null, null, null, null, null, created, created);
-      if (opts.media && i % 5 === 0) {
-        for (let k = 0; k < 1 + (i % 4); k += 1) insertMedia.run(user.userId, role, r.lastInsertRowid, `x/${i}-${k}.jpg`, `x/${i}-${k}.t.jpg`, k, created);
-      }
-    }
-    if (opts.echoes) {
-      for (let w = 0; w < YEARS * 52; w += 1) {
-        for (const role of roles) {
-          const created = NOW - w * 7 * DAY;
-          const day = dayText(created);
-          insertEntry.run(user.userId, role, `## 认识我自己\n${entryText(w)}`, day, 3, 'auto_week', 'auto_week', day, day, w % 3 ? created : null, created, created, created);
-        }
-      }
+    let i = 0;
+    for (const r of journalRows(roles, opts)) {
+      const e = insertEntry.run(user.userId, r.identityId, r.content, r.entryDate, r.contentType, r.echoSource, r.windowType, r.windowStart, r.windowEnd, r.readAt, r.writtenAt, r.createdAt, r.createdAt);
+      for (let k = 0; k < r.photos; k += 1) insertMedia.run(user.userId, r.identityId, e.lastInsertRowid, `x/${i}-${k}.jpg`, `x/${i}-${k}.t.jpg`, k, r.createdAt);
+      i += 1;
     }
   })();
   file.pragma('optimize');
   return { file, roles };
+}
+
+const PG_BATCH = 2000;
+
+/**
+ * The same journal written into a PostgreSQL database the gateway has prepared, in one transaction
+ * of multi-row inserts (a few thousand rows a statement, as arrays), then analysed.
+ */
+export async function seedJournalPostgres(
+  pool: pg.Pool,
+  client: Pick<JsonClient, 'call'>,
+  user: SignedIn,
+  opts: { media: boolean; echoes: boolean },
+): Promise<{ roles: number[] }> {
+  const roles = await addRoles(client, user);
+  const db = await pool.connect();
+  try {
+    await db.query('begin');
+    const rows = [...journalRows(roles, opts)];
+    for (let at = 0; at < rows.length; at += PG_BATCH) {
+      const batch = rows.slice(at, at + PG_BATCH);
+      const column = <K extends keyof JournalRow>(k: K) => batch.map((r) => r[k]);
+      const { rows: ids } = await db.query<{ id: number }>(
+        `insert into moment_entries (user_id, identity_id, content, entry_date, content_type, echo_source, window_type, window_start, window_end, read_at, written_at, version, created_at, updated_at)
+         select $1, r.identity_id, r.content, r.entry_date, r.content_type, r.echo_source, r.window_type, r.window_start, r.window_end, r.read_at, r.written_at, 1, r.created_at, r.created_at
+         from unnest($2::int[], $3::text[], $4::text[], $5::int[], $6::text[], $7::text[], $8::text[], $9::text[], $10::bigint[], $11::bigint[], $12::bigint[])
+           with ordinality as r(identity_id, content, entry_date, content_type, echo_source, window_type, window_start, window_end, read_at, written_at, created_at, n)
+         order by r.n
+         returning id`,
+        [user.userId, column('identityId'), column('content'), column('entryDate'), column('contentType'), column('echoSource'), column('windowType'), column('windowStart'), column('windowEnd'), column('readAt'), column('writtenAt'), column('createdAt')],
+      );
+      const media = { entry: [] as number[], role: [] as number[], path: [] as string[], sort: [] as number[], created: [] as number[] };
+      batch.forEach((r, k) => {
+        for (let p = 0; p < r.photos; p += 1) {
+          media.entry.push(ids[k]!.id);
+          media.role.push(r.identityId);
+          media.path.push(`x/${at + k}-${p}`);
+          media.sort.push(p);
+          media.created.push(r.createdAt);
+        }
+      });
+      if (media.entry.length === 0) continue;
+      await db.query(
+        `insert into moment_media (user_id, identity_id, entry_id, media_type, mime, file_name, stored_path, thumb_path, size, sort_order, created_at)
+         select $1, m.identity_id, m.entry_id, 'image', 'image/jpeg', 'p.jpg', m.path || '.jpg', m.path || '.t.jpg', 1000, m.sort_order, m.created_at
+         from unnest($2::int[], $3::int[], $4::text[], $5::int[], $6::bigint[]) as m(entry_id, identity_id, path, sort_order, created_at)`,
+        [user.userId, media.entry, media.role, media.path, media.sort, media.created],
+      );
+    }
+    await db.query('commit');
+    await db.query('analyze moment_entries, moment_media, identities');
+  } catch (err) {
+    await db.query('rollback').catch(() => undefined);
+    throw err;
+  } finally {
+    db.release();
+  }
+  return { roles };
 }
 
 /**

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { startGateway, type Gateway } from './helpers.ts';
 import { assertFeedItem, fakeMp4, jobDone, momentUser, uploadMaterial, type MomentUser } from './helpers/moment.ts';
+import { STORES } from './helpers/stores.ts';
 
 // Sunday 2026-12-20, 10:00 at UTC+8.
 const NOW = Date.UTC(2026, 11, 20, 2, 0);
@@ -141,3 +142,37 @@ describe('feed', () => {
     assert.deepEqual([r.status, r.code], [400, 3140400]);
   });
 });
+
+for (const store of STORES) {
+  describe(`the feed of a session that has ended, on ${store.name}`, { skip: store.skip }, () => {
+    test('answers that the session ended, whatever the page would have answered', async () => {
+      const db = await store.open('feed_session');
+      try {
+        const gw = await db.gateway({ http: false });
+        const bundle = await gw.signIn('13900077001');
+        const token = bundle.access_token;
+        const role = (await gw.call('GET', '/user/me', { token })).body.data.identityId;
+        const write = { identityId: role, contentMsg: '今天去海边看日出', materialIdList: [] };
+        assert.equal((await gw.call('POST', '/moment/entry/create', { token, body: write })).body.code, 0);
+        const emptyRole = (await gw.call('POST', '/user/identity/create', { token, body: { nickname: '旅行' } })).body.data.identityId;
+        const list = (query: string) => gw.call('GET', `/moment/feed/list?${query}`, { token });
+        // What each asks, and its answer while the session lives: a page, an empty page, another's role, a bad cursor.
+        const cases: Array<[string, string, number]> = [
+          ['a page of entries', `identityId=${role}&includeEcho=true`, 0],
+          ['an empty role', `identityId=${emptyRole}`, 0],
+          ["another user's role", `identityId=${(await momentUser(gw)).identityId}`, 3141002],
+          ['a cursor the feed did not make', 'cursor=bm90LWEtY3Vyc29y', 3140400],
+        ];
+        for (const [name, query, code] of cases) assert.equal((await list(query)).body.code, code, `${name}, signed in`);
+        const out = await gw.call('POST', '/user/auth/logout', { body: { refresh_token: bundle.refresh_token }, token });
+        assert.equal(out.body.code, 0);
+        for (const [name, query] of cases) {
+          const res = await list(query);
+          assert.deepEqual([res.status, res.body.code, res.body.data], [401, 3041050, null], `${name}, signed out`);
+        }
+      } finally {
+        await db.drop();
+      }
+    });
+  });
+}

@@ -1,6 +1,5 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GestureRoot } from '../platform/gesture_root';
 import type { Holders } from '../providers/holders';
 import { HoldersScope } from '../providers/holders_context';
 import { SystemThemeProvider } from '../theme/system_theme';
@@ -14,18 +13,16 @@ import { SystemChrome } from './system_chrome';
  */
 export function DayspringApp({ holders }: { holders: Holders }) {
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <HoldersScope holders={holders}>
-          <SystemThemeProvider>
-            <SystemChrome />
-            <A3OverlayBehind>
-              <StartupRouter />
-            </A3OverlayBehind>
-            <A3OverlayHost />
-          </SystemThemeProvider>
-        </HoldersScope>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <HoldersScope holders={holders}>
+        <SystemThemeProvider>
+          <SystemChrome />
+          <A3OverlayBehind>
+            <StartupRouter />
+          </A3OverlayBehind>
+          <A3OverlayHost />
+        </SystemThemeProvider>
+      </HoldersScope>
+    </SafeAreaProvider>
   );
 }

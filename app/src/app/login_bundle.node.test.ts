@@ -42,8 +42,7 @@ test('the first page holds the sign-in screen itself, in one script', () => {
 });
 
 test.each([
-  ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
-  ['the media preview screen and its zoom', /src\/(screens\/media_preview_screen|platform\/zoom_view)\.tsx$/],
+  ['the media preview screen and its zoom', /src\/(screens\/media_preview_screen|platform\/zoom_(view\.tsx|gesture\.ts))$/],
   ['React Navigation', /node_modules\/@react-navigation\//],
   ['TanStack Query', /node_modules\/@tanstack\//],
   ['the vector library (the page draws with CSS and its own SVG)', /node_modules\/react-native-svg\//],

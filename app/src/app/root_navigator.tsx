@@ -9,9 +9,9 @@ import { RootRoute } from './root_route';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The screens pushed above the shell run their modules on their first visit, not while a signed-in
-// start waits for its first feed page. The media preview also brings the gesture handler: it
-// rides in this bundle too (on the web a split of its own would share react-native-web's lists with
-// it, which the export would then load with the first page).
+// start waits for its first feed page. The media preview rides in this bundle too (on the web a split
+// of its own would share react-native-web's lists with it, which the export would then load with the
+// first page).
 const pushed = {
   Compose: () => (require('../screens/create_diary_screen') as typeof import('../screens/create_diary_screen')).CreateDiaryScreen,
   EntryDetail: () => (require('../screens/feed_detail_screen') as typeof import('../screens/feed_detail_screen')).FeedDetailScreen,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import type { AuthGuard } from './auth_guard.ts';
+import { afterSessionCheck, type AuthGuard } from './auth_guard.ts';
 import { API_PREFIX } from './prefix.ts';
 
 /**
@@ -51,7 +51,8 @@ export function signedIn(route: Pick<RouteOptions, 'method' | 'url'>): boolean {
 }
 
 /**
- * Puts the auth guard first among the own hooks of every service route not named open.
+ * Puts the auth guard first among the own hooks of every service route not named open (and makes
+ * the answer of one that reads beside the session check wait for it).
  * Install it before any route and before the rate limits (they put themselves in front of it).
  */
 export function installAuthByDefault(app: FastifyInstance): { guardWith(guard: AuthGuard): void } {
@@ -65,6 +66,7 @@ export function installAuthByDefault(app: FastifyInstance): { guardWith(guard: A
     if (!signedIn(route)) return;
     const own = Array.isArray(route.onRequest) ? route.onRequest : route.onRequest ? [route.onRequest] : [];
     route.onRequest = [requireAuth, ...own];
+    if (route.config?.readsBesideSessionCheck) route.handler = afterSessionCheck(route.handler as never) as typeof route.handler;
   });
   return { guardWith: (g) => void (guard = g) };
 }

@@ -20,6 +20,7 @@ export function registerFeedRoutes(app: GatewayApp, gw: GatewayContext, ctx: Mom
       },
       // The framework sends a buffer as it is; its types only name the text it makes itself.
       serializerCompiler: () => pageAnswer as unknown as (data: unknown) => string,
+      config: { readsBesideSessionCheck: true },
     },
     async (request) => {
       const q = request.query;
