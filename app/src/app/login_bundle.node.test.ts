@@ -54,10 +54,14 @@ test.each([
   expect(firstPage.filter((s) => pattern.test(s))).toEqual([]);
 });
 
-test('the first page loads no more of forge than the phone cipher uses', () => {
-  // The package index, or any of what it brings besides RSA/OAEP, means forge came in whole.
-  const whole = /node_modules\/node-forge\/lib\/(index|index\.all|tls|x509|pki|pkcs7|pkcs12|ed25519|des|ssh|pbe)\.js$/;
-  expect(firstPage.filter((s) => whole.test(s))).toEqual([]);
+test('the web build takes no more of the hash library than the phone cipher uses', () => {
+  // SHA-256 (with the shared block code) is all: anything else means the package index came in.
+  const js = join(out, '_expo', 'static', 'js', 'web');
+  const hashes = sourcesOf(out, readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => `_expo/static/js/web/${f}`))
+    .filter((s) => s.includes('node_modules/@noble/hashes/'))
+    .map((s) => s.replace(/.*node_modules\/@noble\/hashes\//, ''));
+  expect(hashes).toContain('sha2.js');
+  expect(hashes.filter((f) => !['sha2.js', '_md.js', '_u64.js', 'utils.js'].includes(f))).toEqual([]);
 });
 
 test('no script of the build holds the gateway contract: the app takes only its types', () => {

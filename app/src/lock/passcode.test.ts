@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'crypto';
 
-import { pbkdf2Sha256 as forgePbkdf2 } from '../platform/pbkdf2';
+import { pbkdf2Sha256 as phonePbkdf2 } from '../platform/pbkdf2';
 import type { Pbkdf2Sha256 } from '../platform/pbkdf2_types';
 import { MemorySecureStorage } from '../platform/fakes/memory_secure_storage';
 import { AppLockStore } from './app_lock_store';
@@ -25,7 +25,7 @@ describe('passcode hash', () => {
   });
 
   it.each([
-    ['forge (phones)', forgePbkdf2],
+    ['noble (phones)', phonePbkdf2],
     ['Web Crypto (web)', webPbkdf2],
   ])('%s derives PBKDF2-SHA-256 as Node computes it', async (_, derive) => {
     const stored = await hashPasscode('135790', salt(9), 2000, derive);
@@ -39,12 +39,12 @@ describe('passcode hash', () => {
     [4096, 64],
   ])('the phones\' derivation matches Node for %i rounds and %i bytes', async (rounds, bytes) => {
     const saltHex = 'ab'.repeat(16);
-    expect(await forgePbkdf2('246802', saltHex, rounds, bytes)).toBe(pbkdf2Sync('246802', Buffer.from(saltHex, 'hex'), rounds, bytes, 'sha256').toString('hex'));
+    expect(await phonePbkdf2('246802', saltHex, rounds, bytes)).toBe(pbkdf2Sync('246802', Buffer.from(saltHex, 'hex'), rounds, bytes, 'sha256').toString('hex'));
   });
 
   it('the phones\' derivation gives way to the event loop while the rounds run', async () => {
     let done = false;
-    const derived = forgePbkdf2('135790', '00'.repeat(16), 50_000, 32).then(() => (done = true));
+    const derived = phonePbkdf2('135790', '00'.repeat(16), 50_000, 32).then(() => (done = true));
     // A timer set now fires only if the rounds leave the thread in between.
     const timerSawWork = await new Promise<boolean>((resolve) => setTimeout(() => setTimeout(() => resolve(!done), 0), 0));
     await derived;

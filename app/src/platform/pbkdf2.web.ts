@@ -1,6 +1,6 @@
 import type { Pbkdf2Sha256 } from './pbkdf2_types';
 
-// The browser's own, off the page's thread and without a line of forge in the bundle.
+// The browser's own, off the page's thread and without a line of the hash library in the bundle.
 export const pbkdf2Sha256: Pbkdf2Sha256 = async (password, saltHex, iterations, bytes) => {
   const subtle = globalThis.crypto.subtle;
   const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
