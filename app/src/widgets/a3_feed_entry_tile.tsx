@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Path, Rect, Stop } from '../platform/svg';
 
 import type { PreviewMedia } from '../models/feed_media';
 import type { FeedItem } from '../models/feed_item';

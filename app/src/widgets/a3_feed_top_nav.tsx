@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Path, Rect } from 'react-native-svg';
+import Svg, { Path, Rect } from '../platform/svg';
 
 import type { IdentityWithEntries } from '../models/feed_meta';
 import { createThemedStyles } from '../theme/themed_styles';

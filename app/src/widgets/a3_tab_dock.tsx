@@ -2,7 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path } from '../platform/svg';
 
 import { BackdropBlur } from '../platform/blur';
 import { A3Layout, withOpacity } from '../theme/a3_tokens';

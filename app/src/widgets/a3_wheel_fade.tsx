@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from '../platform/svg';
 
 /**
  * The fade over the rows above or below a wheel's selection band: solid `color` at the outer edge,

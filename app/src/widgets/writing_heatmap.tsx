@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Rect, Text as SvgText } from '../platform/svg';
 
 import { withOpacity, type A3Palette } from '../theme/a3_tokens';
 import { useColors } from '../theme/theme_provider';

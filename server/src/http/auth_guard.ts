@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { shapedQuery } from '../db/shaped_query.ts';
+import { idleSqliteFile } from '../db/statement_cache.ts';
 import type { AccessTokens } from './access_token.ts';
 import { ServiceError } from './service_error.ts';
 
@@ -48,7 +49,8 @@ export function createAuthGuard(db: Db, tokens: AccessTokens): AuthGuard {
       const session = rows[0];
       if (!session || session.revoked_at !== null || session.user_id !== claims.userId) throw ServiceError.sessionRevoked();
     });
-    if (!request.routeOptions.config.readsBesideSessionCheck) await check;
+    // On SQLite the statement has run by now: there is nothing to overlap.
+    if (!request.routeOptions.config.readsBesideSessionCheck || idleSqliteFile(db)) await check;
     else {
       // The token's signature already names the user; only whether the session still lives is awaited later.
       check.catch(() => undefined);
@@ -66,15 +68,19 @@ type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyRe
  * waits for the check, and a session that has ended answers as such instead.
  */
 export function afterSessionCheck(handler: Handler): Handler {
-  return async function (request, reply) {
-    let answer: unknown;
-    try {
-      answer = await handler.call(this, request, reply);
-    } catch (err) {
-      await pendingChecks.get(request);
-      throw err;
-    }
-    await pendingChecks.get(request);
-    return answer;
+  return function (request, reply) {
+    const check = pendingChecks.get(request);
+    if (!check) return handler.call(this, request, reply);
+    return (async () => {
+      let answer: unknown;
+      try {
+        answer = await handler.call(this, request, reply);
+      } catch (err) {
+        await check;
+        throw err;
+      }
+      await check;
+      return answer;
+    })();
   };
 }

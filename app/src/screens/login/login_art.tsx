@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Path, Rect, Stop } from '../../platform/svg';
 
 import { useColors } from '../../theme/theme_provider';
 import { consentTickPath } from './login_art_shapes';
