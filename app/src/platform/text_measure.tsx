@@ -17,6 +17,11 @@ const advances = new Map<string, number>(
   printableAscii.map((c) => [c, em * (narrow.has(c) ? 0.3 : wide.has(c) ? 0.85 : 0.58)]),
 );
 let wideAdvance: number = em;
+let version = 0;
+
+export function measureVersion(): number {
+  return version;
+}
 
 function advanceOf(char: string): number {
   return advances.get(char) ?? (wideChar.test(char) ? wideAdvance : em * 0.6);
@@ -47,6 +52,7 @@ export function TextMeasureProbe() {
     if (advance > 0) {
       if (char === '国') wideAdvance = advance;
       else advances.set(char, advance);
+      version += 1;
     }
     pending.current.delete(char);
     if (pending.current.size === 0) setDone(true);
@@ -67,4 +73,4 @@ const styles = StyleSheet.create({
   text: { fontSize: feedFirstLineFont.fontSize, fontWeight: feedFirstLineFont.fontWeight },
 });
 
-({ firstVisualLineEnd, TextMeasureProbe }) satisfies TextMeasure;
+({ firstVisualLineEnd, measureVersion, TextMeasureProbe }) satisfies TextMeasure;

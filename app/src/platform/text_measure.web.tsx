@@ -15,10 +15,25 @@ function canvasContext(): CanvasRenderingContext2D | null {
   return context;
 }
 
+// A canvas lays the text out afresh on every call, and splitting a tile's text measures several prefixes: each
+// answer is kept, so a tile drawn again (or prepared ahead while the page is idle) measures nothing.
+const keptEnds = new Map<string, number>();
+const keptLimit = 5000;
+
 export function firstVisualLineEnd(text: string, width: number): number {
-  const ctx = canvasContext();
   // The tile draws the font larger by the text scale: a narrower line at the written size is the same fit.
   width /= textScale.current();
+  const key = `${width}\u0000${text}`;
+  const kept = keptEnds.get(key);
+  if (kept !== undefined) return kept;
+  const end = measureLineEnd(text, width);
+  if (keptEnds.size >= keptLimit) keptEnds.delete(keptEnds.keys().next().value!);
+  keptEnds.set(key, end);
+  return end;
+}
+
+function measureLineEnd(text: string, width: number): number {
+  const ctx = canvasContext();
   // Without a canvas (never in a browser) every character counts one em.
   const prefixWidth = ctx
     ? (k: number) => ctx.measureText(text.slice(0, k)).width
@@ -26,8 +41,13 @@ export function firstVisualLineEnd(text: string, width: number): number {
   return firstLineEnd(text, width, prefixWidth);
 }
 
+// The canvas measures in the font the tile draws from the start.
+export function measureVersion(): number {
+  return 0;
+}
+
 export function TextMeasureProbe() {
   return null;
 }
 
-({ firstVisualLineEnd, TextMeasureProbe }) satisfies TextMeasure;
+({ firstVisualLineEnd, measureVersion, TextMeasureProbe }) satisfies TextMeasure;

@@ -9,6 +9,8 @@ export interface TextMeasure {
    * font: an offset into the text, its length when it fits (or when the width is 0 or less).
    */
   firstVisualLineEnd(text: string, width: number): number;
+  /** Changes whenever the answers of `firstVisualLineEnd` may have (the device font measured). */
+  measureVersion(): number;
   /** Mounted once near the root; takes the device font's measurements where the platform needs it. */
   TextMeasureProbe: ComponentType;
 }

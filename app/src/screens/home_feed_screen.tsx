@@ -32,6 +32,7 @@ import { resolveFeedSelectedIdentityId, shouldShowRoleEmptyGuide } from '../util
 import { calendarDateShanghai, todayLocalCalendarDate } from '../utils/local_time';
 import { pushAndWait } from '../navigation/push_and_wait';
 import { showA3AlertDialog } from '../widgets/a3_app_dialog';
+import { prepareFeedTiles } from '../widgets/a3_feed_entry_tile';
 import { A3FeedTopNav } from '../widgets/a3_feed_top_nav';
 import { showCalendarMonthSheet } from '../widgets/calendar_month_sheet';
 import { HomeFeedGuideBody } from '../widgets/home_feed_guide_body';
@@ -223,6 +224,8 @@ const _FeedContent = function FeedContent({
 
   const drawDistance = useDrawDistanceAfterFirstFrame();
   const tileWidth = width - listSidePadding * 2;
+  // Tiles below the screen are worked out while the page is idle, not in the frame that shows them.
+  useEffect(() => prepareFeedTiles(shown.items, tileWidth), [shown.items, tileWidth]);
   const renderItem = useCallback(
     ({ item }: { item: FeedRow }) => <FeedRowView row={item} tileWidth={tileWidth} onOpen={onOpen} onWrite={onWrite} marks={shown.marks} />,
     [tileWidth, onOpen, onWrite, shown.marks],

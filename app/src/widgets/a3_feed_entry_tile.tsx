@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from '../platform/svg';
 
 import type { PreviewMedia } from '../models/feed_media';
@@ -13,6 +13,10 @@ import { formatCalendarDateTitle, formatLocalTimeHm } from '../utils/local_time'
 import { mediaLoadUrl } from '../api/media_load_url';
 import { DialogueComposeIcon } from '../dialogue/dialogue_compose_icon';
 import { highlightParts } from '../utils/highlight_terms';
+import { PlainButton, PlainText, PlainView } from '../platform/plain_views';
+import { whenIdle } from '../utils/idle_work';
+import { measureVersion } from '../platform/text_measure';
+import { textScale } from '../platform/text_scale';
 
 const gridSize = 76;
 const gridGap = 12;
@@ -86,17 +90,19 @@ export function A3FeedEntryTile({
   accessibilityLabel,
 }: A3FeedEntryTileProps) {
   const styles = useStyles();
+  // Marked words are texts inside the text, which a plain text cannot hold.
+  const LineText = highlight && highlight.length > 0 ? Text : PlainText;
   return (
-    <Pressable
+    <PlainButton
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, gridBelow && styles.tileStacked, pressed && styles.pressed]}>
-      <View style={styles.column}>
+      style={gridBelow ? styles.tileStacked : styles.tile}
+      pressedStyle={styles.pressed}>
+      <PlainView style={styles.column}>
         {timeLabel !== '' && !isDialogueCompose && !mark ? (
           // The time alone needs no row around it: a scrolling feed builds one view less per tile.
-          <Text style={[styles.time, styles.timeAlone]}>{timeLabel}</Text>
+          <PlainText style={styles.timeAlone}>{timeLabel}</PlainText>
         ) : timeLabel !== '' || mark ? (
           <View style={styles.timeRow}>
             {timeLabel !== '' ? <Text style={styles.time}>{timeLabel}</Text> : null}
@@ -108,17 +114,17 @@ export function A3FeedEntryTile({
             ) : null}
           </View>
         ) : null}
-        <Text style={styles.firstLine} numberOfLines={1} ellipsizeMode="tail">
+        <LineText style={styles.firstLine} numberOfLines={1} ellipsizeMode="tail">
           {_marked(styles.hit, firstLine, highlight)}
-        </Text>
+        </LineText>
         {rest ? (
-          <Text style={[styles.rest, breakLongTokens]} numberOfLines={2} ellipsizeMode="tail">
+          <LineText style={[styles.rest, breakLongTokens]} numberOfLines={2} ellipsizeMode="tail">
             {_marked(styles.hit, rest, highlight)}
-          </Text>
+          </LineText>
         ) : null}
-      </View>
-      {grid ? <View style={gridBelow ? styles.gridBelow : styles.gridSlot}>{grid}</View> : null}
-    </Pressable>
+      </PlainView>
+      {grid ? <PlainView style={gridBelow ? styles.gridBelow : styles.gridSlot}>{grid}</PlainView> : null}
+    </PlainButton>
   );
 }
 
@@ -136,10 +142,9 @@ export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
   highlight?: readonly string[];
   mark?: { failed: boolean; text: string };
 }) {
-  const timeLabel = item.isCreatedOnEntryDate ? formatLocalTimeHm(item.createdAt) : '补记';
+  const { timeLabel, firstLine, rest, name: unmarkedName } = feedTileContent(item, maxWidth);
   const hasGrid = item.photoCount + item.videoCount >= 1;
-  const [firstLine, rest] = splitPreview(item.contentPreview, feedTileTextWidth(maxWidth, hasGrid));
-  const name = feedTileAccessibilityLabel(item, { firstLine, rest, mark: mark?.text });
+  const name = mark ? feedTileAccessibilityLabel(item, { firstLine, rest, mark: mark.text }) : unmarkedName;
   return (
     <A3FeedEntryTile
       testID={`feed-tile-${item.id}`}
@@ -156,6 +161,40 @@ export const DiaryFeedEntryTile = memo(function DiaryFeedEntryTile({
     />
   );
 });
+
+interface FeedTileContent {
+  timeLabel: string;
+  firstLine: string;
+  rest: string | null;
+  /** The tile's name for screen readers without a waiting mark. */
+  name: string;
+}
+
+// What a tile shows, worked out once per entry, width and text scale: measuring the first line is
+// most of a tile's cost, and a scrolling feed draws the same entries again.
+const contents = new WeakMap<FeedItem, { maxWidth: number; scale: number; version: number; content: FeedTileContent }>();
+
+function feedTileContent(item: FeedItem, maxWidth: number): FeedTileContent {
+  const scale = textScale.current();
+  const version = measureVersion();
+  const kept = contents.get(item);
+  if (kept && kept.maxWidth === maxWidth && kept.scale === scale && kept.version === version) return kept.content;
+  const timeLabel = item.isCreatedOnEntryDate ? formatLocalTimeHm(item.createdAt) : '补记';
+  const [firstLine, rest] = splitPreview(item.contentPreview, feedTileTextWidth(maxWidth, item.photoCount + item.videoCount >= 1));
+  const content = { timeLabel, firstLine, rest, name: feedTileAccessibilityLabel(item, { firstLine, rest }) };
+  contents.set(item, { maxWidth, scale, version, content });
+  return content;
+}
+
+/**
+ * Works out the tiles of `items` ahead, a few at a time while the page is idle, so a fast scroll
+ * finds them ready. Returns the cancel.
+ */
+export function prepareFeedTiles(items: readonly FeedItem[], maxWidth: number): () => void {
+  return whenIdle(items, (item) => {
+    if (!item.isEcho) feedTileContent(item, maxWidth);
+  });
+}
 
 // A plain function, not a component: the feed draws many tiles and marks words only in search results.
 function _marked(hitStyle: TextStyle, text: string, words?: readonly string[]): ReactNode {
@@ -188,52 +227,45 @@ const _MediaThumbGrid = function MediaThumbGrid({ item }: { item: FeedItem }) {
   const n = item.photoCount + item.videoCount;
   if (n < 1) return null;
   const more = _moreLabel(n);
-  const cell = (index: number, size: number) => {
+  const cell = (index: number, size: 'single' | 'quarter') => {
     const media = _thumbAt(item, index);
+    const address = media ? mediaLoadUrl(media.thumbUrl) : '';
+    const video = media ? media.mediaType === 'video' : index >= item.photoCount;
     // Keyed by the address too: a tile reused for the next entry never keeps the last one's failed picture.
-    return <_ThumbCell key={`${index}:${media?.thumbUrl ?? ''}`} media={media} photoCount={item.photoCount} index={index} size={size} />;
+    return address === '' ? (
+      <_FeedThumbPlaceholder key={`${index}:`} video={video} size={size} />
+    ) : (
+      <_ThumbCell key={`${index}:${address}`} address={address} video={video} size={size} />
+    );
   };
   return (
-    <View testID={`thumb-grid-${item.id}`} style={styles.grid}>
-      {n < 4 ? cell(0, gridSize) : <View style={styles.quad}>{[0, 1, 2, 3].map((i) => cell(i, quadCell))}</View>}
+    <PlainView testID={`thumb-grid-${item.id}`} style={styles.grid}>
+      {n < 4 ? cell(0, 'single') : <PlainView style={styles.quad}>{[0, 1, 2, 3].map((i) => cell(i, 'quarter'))}</PlainView>}
       {more ? (
-        <View style={styles.moreBadge}>
-          <Text style={styles.moreText}>{more}</Text>
-        </View>
+        <PlainView style={styles.moreBadge}>
+          <PlainText style={styles.moreText}>{more}</PlainText>
+        </PlainView>
       ) : null}
-    </View>
+    </PlainView>
   );
 };
 
-const _ThumbCell = function ThumbCell({
-  media,
-  photoCount,
-  index,
-  size,
-}: {
-  media: PreviewMedia | FeedItem['coverMedia'];
-  photoCount: number;
-  index: number;
-  size: number;
-}) {
+const cellSizes = { single: gridSize, quarter: quadCell };
+
+const _ThumbCell = function ThumbCell({ address, video, size }: { address: string; video: boolean; size: 'single' | 'quarter' }) {
   const styles = useStyles();
   const [failed, setFailed] = useState(false);
-  const address = media ? mediaLoadUrl(media.thumbUrl) : '';
-  const isVideo = media ? media.mediaType === 'video' : index >= photoCount;
-  const box = { width: size, height: size };
-  if (address === '' || failed) {
-    return <_FeedThumbPlaceholder video={isVideo} style={box} />;
-  }
+  if (failed) return <_FeedThumbPlaceholder video={video} size={size} />;
   return (
-    <View style={[styles.cell, box]} testID="thumb-cell">
+    <PlainView style={[styles.cell, styles[size]]} testID="thumb-cell">
       {/* The tile's own name counts the pictures; each one alone would only repeat it. */}
       <Image source={{ uri: address }} accessibilityLabel="" accessible={false} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(true)} />
-      {isVideo ? (
-        <View style={[StyleSheet.absoluteFill, styles.videoOverlay]}>
-          <_PlayMark size={size * 0.36} />
-        </View>
+      {video ? (
+        <PlainView style={[StyleSheet.absoluteFill, styles.videoOverlay]}>
+          <_PlayMark size={cellSizes[size] * 0.36} />
+        </PlainView>
       ) : null}
-    </View>
+    </PlainView>
   );
 };
 
@@ -248,7 +280,7 @@ const _useWebPlaceholder = createThemedStyles((colors) =>
     : null,
 );
 
-const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { video: boolean; style: { width: number; height: number } }) {
+const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, size }: { video: boolean; size: 'single' | 'quarter' }) {
   const styles = useStyles();
   const colors = useColors();
   const _webPlaceholder = _useWebPlaceholder();
@@ -257,7 +289,7 @@ const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { 
   // One id per kind: every placeholder of a kind defines the same gradient.
   const gradientId = `feed-thumb-ph-${kind}`;
   return (
-    <View style={[styles.cell, style, _webPlaceholder?.[kind]]} testID={`thumb-placeholder-${kind}`}>
+    <PlainView style={[styles.cell, styles[size], _webPlaceholder?.[kind]]} testID={`thumb-placeholder-${kind}`}>
       {_webPlaceholder ? null : (
         <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
           <Defs>
@@ -270,11 +302,11 @@ const _FeedThumbPlaceholder = function FeedThumbPlaceholder({ video, style }: { 
         </Svg>
       )}
       {video ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]}>
-          <_PlayMark size={style.width * 0.36} />
-        </View>
+        <PlainView style={[StyleSheet.absoluteFill, styles.center]}>
+          <_PlayMark size={cellSizes[size] * 0.36} />
+        </PlainView>
       ) : null}
-    </View>
+    </PlainView>
   );
 };
 
@@ -295,10 +327,10 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 14 },
   hit: { color: colors.accent, backgroundColor: withOpacity(colors.accent, 0.12) },
   pressed: { backgroundColor: withOpacity(colors.accent, 0.04) },
-  tileStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  tileStacked: { flexDirection: 'column', alignItems: 'stretch', paddingHorizontal: 16, paddingVertical: 14 },
   column: { flex: 1, minWidth: 0 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
-  timeAlone: { marginBottom: 4 },
+  timeAlone: { color: colors.accent, fontSize: 13, fontWeight: '500', fontVariant: ['tabular-nums'], marginBottom: 4 },
   time: { color: colors.accent, fontSize: 13, fontWeight: '500', fontVariant: ['tabular-nums'] },
   mark: { color: colors.muted, fontSize: 12, flexShrink: 1, marginLeft: 4 },
   markFailed: { color: colors.danger },
@@ -309,6 +341,8 @@ const useStyles = createThemedStyles((colors) => StyleSheet.create({
   grid: { width: gridSize, height: gridSize, borderRadius: 12, overflow: 'hidden' },
   quad: { width: gridSize, height: gridSize, flexDirection: 'row', flexWrap: 'wrap', gap: quadGap },
   cell: { borderRadius: 4, overflow: 'hidden', backgroundColor: colors.inputFill },
+  single: { width: gridSize, height: gridSize },
+  quarter: { width: quadCell, height: quadCell },
   center: { alignItems: 'center', justifyContent: 'center' },
   videoOverlay: { backgroundColor: withOpacity(colors.accent, 0.28), alignItems: 'center', justifyContent: 'center' },
   moreBadge: {
