@@ -70,3 +70,10 @@ test('no script of the build holds the gateway contract: the app takes only its 
   expect(all.length).toBeGreaterThan(1);
   expect(sourcesOf(out, all).filter((s) => /(^|\/)contract\/src\/|node_modules\/typebox\//.test(s))).toEqual([]);
 });
+
+test("no script of the web build holds the native stack or its header library: a browser's stack is the app's own", () => {
+  const js = join(out, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => `_expo/static/js/web/${f}`);
+  expect(sourcesOf(out, all).filter((s) => /node_modules\/@react-navigation\/(native-stack|elements)\//.test(s))).toEqual([]);
+  expect(sourcesOf(out, all).some((s) => s.endsWith('src/navigation/stack_navigator.web.tsx'))).toBe(true);
+});

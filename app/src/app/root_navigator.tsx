@@ -1,7 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { createStackNavigator } from '../navigation/stack_navigator';
 import { A3OverMedia } from '../theme/a3_tokens';
 import { buildStackScreenOptions } from '../theme/navigation_theme';
 import { useDayspringTheme } from '../theme/theme_provider';
@@ -41,7 +41,7 @@ const pushed = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root stack: the shell (or, signed out, nothing) first, every pushed screen above it. */
 export function RootNavigator() {
