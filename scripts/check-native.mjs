@@ -44,7 +44,9 @@ try {
     const blank = hbcBytes(blankOut);
     const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
     const ratio = app / blank;
-    console.log(`     Android Hermes bundle ${mb(app)}, blank app ${mb(blank)}: ${ratio.toFixed(2)}× (goal ≤ 2.5×): ${ratio <= 2.5 ? 'met' : 'not met'}`);
+    // A missing bundle has failed its own check above; a ratio of nothing would read as met.
+    if (app === 0 || blank === 0) console.log('     an Android bundle is missing: no bundle size to compare');
+    else console.log(`     Android Hermes bundle ${mb(app)}, blank app ${mb(blank)}: ${ratio.toFixed(2)}× (goal ≤ 2.5×): ${ratio <= 2.5 ? 'met' : 'not met'}`);
   } else {
     console.log('     the blank app did not export for Android: no bundle size to compare');
   }

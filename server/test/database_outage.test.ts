@@ -7,17 +7,22 @@ import { needsPostgres, postgresStore, TEST_DATABASE_URL } from './helpers/store
 
 /**
  * A TCP relay between the gateway and PostgreSQL that the test can break: `resetOnNextQuery`
- * answers the next bytes the gateway sends with a connection reset (as a server restart does mid
- * query), `stop` refuses new connections, `start` takes them again.
+ * answers the next query the gateway sends with a connection reset (as a server restart does mid
+ * query), `stop` refuses new connections, `start` takes them again. The query reset is one a
+ * request sends: neither a connection's start-up nor the request limits' counts, which each
+ * gateway adds to the shared rows on a timer of its own whatever the requests do.
  */
+/** The first bytes of the messages that carry a statement: Query, Parse and Bind. */
+const QUERY_MESSAGES = new Set([0x51, 0x50, 0x42]);
+
 async function relay(target: URL) {
   const links = new Set<net.Socket>();
   let resetNext = false;
   const server = net.createServer((inbound) => {
     const outbound = net.connect(Number(target.port || 5432), target.hostname);
     links.add(inbound);
-    inbound.on('data', (chunk) => {
-      if (resetNext) {
+    inbound.on('data', (chunk: Buffer) => {
+      if (resetNext && QUERY_MESSAGES.has(chunk[0]!) && !chunk.includes('gateway_rate_limits')) {
         resetNext = false;
         inbound.resetAndDestroy();
         outbound.destroy();

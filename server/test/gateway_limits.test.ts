@@ -222,17 +222,33 @@ describe('open connections', () => {
   test('with a low descriptor limit, a crowd of dripping connections ends in 503s, not in a gateway that fails every client', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'gw-fds-'));
     const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_ADDRESS: '100000', WEB_DIST_DIR: join(dataDir, 'none') };
-    const child = spawn('sh', ['-c', 'ulimit -n 160 && exec "$0" --import tsx src/main.ts', process.execPath], { cwd: join(import.meta.dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let err = '';
-    child.stderr.setEncoding('utf8').on('data', (t: string) => (err += t));
-    try {
-      const port = await new Promise<string>((resolve, reject) => {
+    // Loading the module graph opens files in parallel, so a start under this limit can itself run
+    // out of descriptors before it listens; that start is tried again, the crowd never is.
+    const start = () => {
+      const child = spawn('sh', ['-c', 'ulimit -n 160 && exec "$0" --import tsx src/main.ts', process.execPath], { cwd: join(import.meta.dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+      const run = { child, err: '' };
+      child.stderr.setEncoding('utf8').on('data', (t: string) => (run.err += t));
+      const listening = new Promise<string>((resolve, reject) => {
         child.stdout.setEncoding('utf8').on('data', (t: string) => {
           const m = /listening on http:\/\/[^:]+:(\d+)/.exec(t);
           if (m) resolve(m[1]!);
         });
-        child.once('exit', (code) => reject(new Error(`exited ${code}: ${err}`)));
+        child.once('exit', (code) => reject(new Error(`exited ${code}: ${run.err}`)));
       });
+      return { run, listening };
+    };
+    let { run, listening } = start();
+    try {
+      let port: string;
+      for (let tries = 1; ; tries += 1) {
+        try {
+          port = await listening;
+          break;
+        } catch (e) {
+          if (tries === 3 || !/EMFILE/.test(run.err)) throw e;
+          ({ run, listening } = start());
+        }
+      }
       const gw = { base: `http://127.0.0.1:${port}` } as Gateway;
       const crowd = await Promise.all(Array.from({ length: 200 }, () => open(gw)));
       for (const x of crowd) x.socket.write(head('/rj/cgi/user/auth/otp/send', { 'content-type': 'application/json', 'content-length': 5000 }));
@@ -249,9 +265,10 @@ describe('open connections', () => {
         return r && r.status === 200 ? r : undefined;
       });
       assert.equal((await served.json()).code, 0);
-      assert.equal(child.exitCode, null, err);
-      assert.doesNotMatch(err, /EMFILE/);
+      assert.equal(run.child.exitCode, null, run.err);
+      assert.doesNotMatch(run.err, /EMFILE/);
     } finally {
+      const { child } = run;
       if (child.exitCode === null && child.signalCode === null) {
         const exited = once(child, 'exit');
         child.kill();

@@ -1,9 +1,9 @@
-import * as Notifications from 'expo-notifications';
+import { setBadgeCountAsync } from 'expo-notifications/build/setBadgeCountAsync';
 
 import type { AppBadgeApi } from './badge_types';
 
 export const appBadge = {
   async setCount(count: number): Promise<void> {
-    await Notifications.setBadgeCountAsync(Math.max(0, count));
+    await setBadgeCountAsync(Math.max(0, count));
   },
 } satisfies AppBadgeApi;

@@ -1,5 +1,24 @@
 import { getCalendars } from 'expo-localization';
-import * as Notifications from 'expo-notifications';
+// Each call from its own module: the package's index also brings push tokens, their registration
+// with Expo's servers at start and background tasks, none of which the app uses.
+import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
+import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
+import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
+import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import {
+  AndroidNotificationPriority,
+  PermissionStatus,
+  SchedulableTriggerInputTypes,
+  type NotificationResponse,
+} from 'expo-notifications/build/Notifications.types';
+import { addNotificationResponseReceivedListener, getLastNotificationResponseAsync } from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Linking, Platform } from 'react-native';
 
 import {
@@ -8,14 +27,14 @@ import {
   type NotificationPermissionState,
 } from './local_notifications_types';
 
-const payloadOf = (response: Notifications.NotificationResponse | null): string | null => {
+const payloadOf = (response: NotificationResponse | null): string | null => {
   const payload = response?.notification.request.content.data?.payload;
   return typeof payload === 'string' ? payload : null;
 };
 
 export const localNotifications = {
   async initialize(channel) {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -24,24 +43,24 @@ export const localNotifications = {
       }),
     });
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(channel.id, {
+      await setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
         sound: 'default',
         enableVibrate: true,
         showBadge: true,
-        audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+        audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
       });
     }
   },
 
   async launchPayload() {
-    return payloadOf(await Notifications.getLastNotificationResponseAsync());
+    return payloadOf(await getLastNotificationResponseAsync());
   },
 
   onTap(listener) {
-    const sub = Notifications.addNotificationResponseReceivedListener((response) => listener({ payload: payloadOf(response) }));
+    const sub = addNotificationResponseReceivedListener((response) => listener({ payload: payloadOf(response) }));
     return () => sub.remove();
   },
 
@@ -50,21 +69,21 @@ export const localNotifications = {
   },
 
   async areNotificationsEnabled() {
-    return (await Notifications.getPermissionsAsync()).granted;
+    return (await getPermissionsAsync()).granted;
   },
 
   async permissionStatus(): Promise<NotificationPermissionState> {
-    const p = await Notifications.getPermissionsAsync();
+    const p = await getPermissionsAsync();
     const ios = p.ios?.status;
-    if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
-    if (ios === Notifications.IosAuthorizationStatus.EPHEMERAL) return 'limited';
-    if (p.status === Notifications.PermissionStatus.GRANTED) return 'granted';
-    if (p.status === Notifications.PermissionStatus.DENIED) return p.canAskAgain ? 'denied' : 'permanentlyDenied';
+    if (ios === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+    if (ios === IosAuthorizationStatus.EPHEMERAL) return 'limited';
+    if (p.status === PermissionStatus.GRANTED) return 'granted';
+    if (p.status === PermissionStatus.DENIED) return p.canAskAgain ? 'denied' : 'permanentlyDenied';
     return 'notDetermined';
   },
 
   async requestPermission() {
-    const p = await Notifications.requestPermissionsAsync({
+    const p = await requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
     return p.granted;
@@ -72,7 +91,7 @@ export const localNotifications = {
 
   async scheduleAt(id, at, content) {
     if (at.getTime() <= Date.now()) throw new NotificationTimeInPastError(at);
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(id),
       content: {
         title: content.title,
@@ -80,26 +99,26 @@ export const localNotifications = {
         data: { payload: content.payload },
         sound: 'default',
         badge: 1,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
       },
-      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId: content.channelId },
+      trigger: { type: SchedulableTriggerInputTypes.DATE, date: at, channelId: content.channelId },
     });
   },
 
   async pendingIds() {
-    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    const requests = await getAllScheduledNotificationsAsync();
     return requests.map((r) => Number(r.identifier)).filter((n) => Number.isInteger(n));
   },
 
   async cancel(id) {
-    await Notifications.cancelScheduledNotificationAsync(String(id));
-    await Notifications.dismissNotificationAsync(String(id));
+    await cancelScheduledNotificationAsync(String(id));
+    await dismissNotificationAsync(String(id));
   },
 
   async cancelAll() {
-    await Notifications.cancelAllScheduledNotificationsAsync();
-    await Notifications.dismissAllNotificationsAsync();
+    await cancelAllScheduledNotificationsAsync();
+    await dismissAllNotificationsAsync();
   },
 
   async openAppSettings() {
