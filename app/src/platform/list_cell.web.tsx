@@ -1,7 +1,8 @@
-import { forwardRef, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { createElement, forwardRef, useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
 import type { ListCell } from './list_cell_types';
+import { viewReset } from './web_view_reset';
 
 type SizeListener = (width: number, height: number) => void;
 
@@ -28,13 +29,16 @@ function observe(el: Element, listener: SizeListener): () => void {
 
 type CellProps = { style: ViewStyle; onLayout?: (e: LayoutChangeEvent) => void; children?: ReactNode };
 
-/** A list row's cell, positioned by the list, reporting its size from the shared observer. */
-const Cell = forwardRef<View, CellProps>(function Cell({ style, onLayout, children }, ref) {
-  const own = useRef<View | null>(null);
+/**
+ * A list row's cell, positioned by the list, reporting its size from the shared observer. It is a
+ * plain element (the list only reads its size): one view's hooks less for every row a scroll builds.
+ */
+const Cell = forwardRef<HTMLDivElement, CellProps>(function Cell({ style, onLayout, children }, ref) {
+  const own = useRef<HTMLDivElement | null>(null);
   const report = useRef(onLayout);
   report.current = onLayout;
   const setRef = useCallback(
-    (node: View | null) => {
+    (node: HTMLDivElement | null) => {
       own.current = node;
       if (typeof ref === 'function') ref(node);
       else if (ref) ref.current = node;
@@ -42,17 +46,13 @@ const Cell = forwardRef<View, CellProps>(function Cell({ style, onLayout, childr
     [ref],
   );
   useEffect(() => {
-    const el = own.current as unknown as Element | null;
+    const el = own.current;
     if (!el) return undefined;
     return observe(el, (width, height) =>
       report.current?.({ nativeEvent: { layout: { x: 0, y: 0, width, height } } } as LayoutChangeEvent),
     );
   }, []);
-  return (
-    <View ref={setRef} style={style}>
-      {children}
-    </View>
-  );
+  return createElement('div', { ref: setRef, style: { ...viewReset, ...style } as CSSProperties }, children);
 });
 
 export const listCell: ListCell = Cell;

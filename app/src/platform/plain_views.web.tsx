@@ -2,6 +2,7 @@ import { createElement, type CSSProperties, type KeyboardEvent, type SyntheticEv
 import { StyleSheet } from 'react-native';
 
 import type { PlainButtonProps, PlainTextProps, PlainViewProps } from './plain_views_types';
+import { textReset, viewReset } from './web_view_reset';
 
 // react-native-web's views each run a handful of hooks and effects (layout events, touch
 // responders, locale) and resolve their styles on every render. These are plain elements with the
@@ -12,41 +13,8 @@ const resolve = StyleSheet as unknown as (style: unknown, options: { writingDire
 
 // The resets react-native-web puts under every view and every text outside a text.
 const resets = StyleSheet.create({
-  view$raw: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
-    zIndex: 0,
-  },
-  text$raw: {
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    color: 'black',
-    display: 'inline',
-    font: '14px System',
-    listStyle: 'none',
-    margin: 0,
-    padding: 0,
-    position: 'relative',
-    textAlign: 'start',
-    textDecoration: 'none',
-    whiteSpace: 'pre-wrap',
-    wordWrap: 'break-word',
-  },
+  view$raw: viewReset,
+  text$raw: textReset,
   textOneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' },
   textMultiLine: { display: '-webkit-box', maxWidth: '100%', overflow: 'clip', textOverflow: 'ellipsis', WebkitBoxOrient: 'vertical' },
   // What its pressable adds.

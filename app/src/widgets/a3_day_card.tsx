@@ -1,12 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PlainView } from '../platform/plain_views';
 import { createThemedStyles } from '../theme/themed_styles';
 
 /** The 1-point line between two tiles of a card, 16 points in from both sides. */
 export function A3EntryDivider() {
   const styles = useStyles();
-  return <View style={styles.divider} />;
+  return <PlainView style={styles.divider} />;
 }
 
 function _intersperse(tiles: readonly ReactNode[]): ReactNode[] {
@@ -40,12 +41,12 @@ export function A3DayCard({
   const styles = useStyles();
   return (
     // The shadow sits on an outer view: clipping the rounded corners would clip it on iOS.
-    <View testID={testID} style={[styles.shadow, joinTop && styles.joinTop, joinBottom && styles.joinBottom, style]}>
-      <View style={[styles.card, joinTop && styles.joinTop, joinBottom && styles.joinBottom]}>
+    <PlainView testID={testID} style={[styles.shadow, joinTop && styles.joinTop, joinBottom && styles.joinBottom, style]}>
+      <PlainView style={[styles.card, joinTop && styles.joinTop, joinBottom && styles.joinBottom]}>
         {joinTop ? <A3EntryDivider /> : null}
         {_intersperse(tiles)}
-      </View>
-    </View>
+      </PlainView>
+    </PlainView>
   );
 }
 

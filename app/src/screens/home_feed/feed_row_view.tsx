@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../../models/feed_item';
+import { PlainText } from '../../platform/plain_views';
 import type { OutboxMark } from '../../providers/outbox_feed';
 import { createThemedStyles } from '../../theme/themed_styles';
 import { useColors } from '../../theme/theme_provider';
@@ -50,7 +51,7 @@ export const FeedRowView = memo(function FeedRowView({
     case 'head':
       return (
         // One text, centred, with its own padding: a scrolling feed builds a view less per day.
-        <Text style={[styles.headText, styles.head, row.first ? null : styles.laterHead]}>{formatFeedDayHeadLabel(row.date)}</Text>
+        <PlainText style={[styles.headText, styles.head, row.first ? null : styles.laterHead]}>{formatFeedDayHeadLabel(row.date)}</PlainText>
       );
     case 'card':
       return (
