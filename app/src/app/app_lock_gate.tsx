@@ -23,7 +23,8 @@ export function AppLockGate({ active, children }: { active: boolean; children: R
   const styles = useStyles();
   const holders = useHolders();
   const store = holders.read(appLockStoreProvider);
-  const [lock, setLock] = useState<AppLock | null>();
+  // Read already at a signed-in start (see `startFirstScreenReads`): then the first frame is the app or the lock.
+  const [lock, setLock] = useState<AppLock | null | undefined>(() => store.peek());
   const [locked, setLocked] = useState(active);
   const [away, setAway] = useState(false);
   const lockRef = useRef<AppLock | null | undefined>(undefined);

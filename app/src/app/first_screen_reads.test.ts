@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
+import { appLockStoreProvider } from '../providers/app_lock_provider';
 import { authProvider, startupAuthProvider } from '../providers/auth_provider';
 import { feedProvider } from '../providers/feed_provider';
 import { Holders } from '../providers/holders';
@@ -17,14 +18,16 @@ function start(shown: boolean | undefined, restored: boolean | Error, { signedOu
   });
   const feed = { future: jest.fn(() => Promise.resolve()) };
   const roles = { future: jest.fn(() => Promise.resolve()) };
+  const lock = { read: jest.fn(() => Promise.resolve(null)) };
   const holders = new Holders([
     [loginShownProvider, login],
     [startupAuthProvider, { future: check }],
     [authProvider, { state: { status: 'loading' } }],
     [feedProvider, feed],
     [identityListProvider, roles],
+    [appLockStoreProvider, lock],
   ]);
-  return { holders, check, feed, roles };
+  return { holders, check, feed, roles, lock };
 }
 
 test.each<[string, boolean | undefined, boolean | Error, { signedOutMeanwhile?: boolean }, boolean, boolean]>([
@@ -35,8 +38,10 @@ test.each<[string, boolean | undefined, boolean | Error, { signedOutMeanwhile?: 
   ['the first screen not chosen yet: no check, no reads', undefined, true, {}, false, false],
   ['signed out while the check ran: no reads', false, true, { signedOutMeanwhile: true }, true, false],
 ])('%s', async (_, shown, restored, options, checked, read) => {
-  const { holders, check, feed, roles } = start(shown, restored, options);
+  const { holders, check, feed, roles, lock } = start(shown, restored, options);
   await startFirstScreenReads(holders);
+  // Whatever the session's check finds, a signed-in start reads the lock's settings beside it.
+  expect(lock.read).toHaveBeenCalledTimes(checked ? 1 : 0);
   expect(check).toHaveBeenCalledTimes(checked ? 1 : 0);
   expect(feed.future).toHaveBeenCalledTimes(read ? 1 : 0);
   expect(roles.future).toHaveBeenCalledTimes(read ? 1 : 0);

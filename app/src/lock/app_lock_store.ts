@@ -61,13 +61,27 @@ export class AppLockStore {
     return () => void this.listeners.delete(listener);
   }
 
+  // What the last read found while nothing changed since it started: undefined before any read and after a change.
+  private known: AppLock | null | undefined;
+  private changes = 0;
+
   private changed(): void {
+    this.changes += 1;
+    this.known = undefined;
     for (const listener of this.listeners) listener();
   }
 
   async read(): Promise<AppLock | null> {
-    const lock = _parse<AppLock>(await this.storage.getItem(_lockKey));
-    return lock?.passcode?.hash ? lock : null;
+    const changes = this.changes;
+    const stored = _parse<AppLock>(await this.storage.getItem(_lockKey));
+    const lock = stored?.passcode?.hash ? stored : null;
+    if (changes === this.changes) this.known = lock;
+    return lock;
+  }
+
+  /** The settings as the last read found them, at once; undefined when none has since the last change. */
+  peek(): AppLock | null | undefined {
+    return this.known;
   }
 
   async readTries(): Promise<LockTries> {

@@ -106,4 +106,20 @@ describe('AppLockStore', () => {
     expect(storage.entries.size).toBe(0);
     expect(await store.read()).toBeNull();
   });
+
+  it('tells at once what the last read found, and nothing after a change until the next read', async () => {
+    const { store } = make();
+    expect(store.peek()).toBeUndefined();
+    await store.setPasscode('111111');
+    expect(store.peek()).toBeUndefined();
+    const lock = await store.read();
+    expect(store.peek()).toEqual(lock);
+    // A read that a change overtakes does not stand for the settings after it.
+    const reading = store.read();
+    await store.clear();
+    await reading;
+    expect(store.peek()).toBeUndefined();
+    expect(await store.read()).toBeNull();
+    expect(store.peek()).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TextMeasureProbe } from '../platform/text_measure';
@@ -48,9 +48,10 @@ const darkTabs = tabItems(require('../../assets/icon_mark_hoof_accent_dark.png')
 /**
  * Where the daily reminder meets the shell: the launch tap and later taps open the composer, a
  * change or a return to the foreground refreshes the card, the unread count and the badge, a timer
- * refreshes them when the reminder becomes due, and the permission is asked for once.
+ * refreshes them when the reminder becomes due, and the permission is asked for once. What reads
+ * and asks at start waits for the feed's first page, so none of it delays that page's frame.
  */
-function useShellReminders(hydrateDialogueBadge: () => Promise<void>) {
+function useShellReminders(hydrateDialogueBadge: () => Promise<void>, firstPageShown: boolean) {
   const holders = useHolders();
   const notifications = useHolder(reminderNotificationsProvider);
   const card = useHolder(reminderCardProvider);
@@ -117,7 +118,15 @@ function useShellReminders(hydrateDialogueBadge: () => Promise<void>) {
         notifications.consumeLaunchPayloadIfReminder();
         setReminderTapHook(() => void openPendingComposer().catch(() => undefined));
         setReminderChangeHook(onChange);
-        // After the first frame: the time from the profile, the schedule, the timer, a launch tap.
+        return () => {
+          setReminderTapHook(null);
+          setReminderChangeHook(null);
+          if (dueTimer.current) clearTimeout(dueTimer.current);
+          dueTimer.current = null;
+        };
+      },
+      /** After the first page's frame: the time from the profile, the schedule, the timer, a launch tap. */
+      afterFirstPage() {
         const frame = requestAnimationFrame(() => {
           void (async () => {
             await hydrateReminderTimeIfEmpty(deps, profile);
@@ -127,13 +136,7 @@ function useShellReminders(hydrateDialogueBadge: () => Promise<void>) {
             await hydrateDialogueBadge();
           })().catch(() => undefined);
         });
-        return () => {
-          cancelAnimationFrame(frame);
-          setReminderTapHook(null);
-          setReminderChangeHook(null);
-          if (dueTimer.current) clearTimeout(dueTimer.current);
-          dueTimer.current = null;
-        };
+        return () => cancelAnimationFrame(frame);
       },
       onResume() {
         void notifications.refillFromPrefs();
@@ -161,6 +164,7 @@ function useShellReminders(hydrateDialogueBadge: () => Promise<void>) {
   }, [holders, notifications, card, prefsStore, profile, isMounted, hydrateDialogueBadge]);
 
   useEffect(() => api.start(), [api]);
+  useEffect(() => (firstPageShown ? api.afterFirstPage() : undefined), [api, firstPageShown]);
   useOnResume(() => api.onResume());
   return api;
 }
@@ -217,7 +221,7 @@ export function MainShell() {
       }),
     [prefsStore, isMounted],
   );
-  const _reminder = useShellReminders(_hydrateDialogueBadge);
+  const _reminder = useShellReminders(_hydrateDialogueBadge, feed.status === 'error' || feed.value !== undefined);
   const bothLoaded = feed.status !== 'error' && feed.value !== undefined && identities.value !== undefined;
   useEffect(() => {
     if (bothLoaded) _reminder.scheduleReminderPrePrompt();
@@ -240,7 +244,7 @@ export function MainShell() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tabIndex]));
   if (!visited.has(tabIndex)) setVisited(new Set(visited).add(tabIndex));
   const tabs = [
-    () => (newUser ? <HomeNewUserScreen key="new" /> : <HomeFeedScreen key="feed" />),
+    () => (newUser ? <HomeNewUserScreen key="new" /> : <_HomeFeedTab key="feed" />),
     () => <_tabScreens.Echo key="echo" />,
     () => <_tabScreens.Mine key="mine" />,
   ];
@@ -260,6 +264,9 @@ export function MainShell() {
     </View>
   );
 }
+
+// The feed draws from its own holders: the shell's other changes (counts, badges, the dock) leave it be.
+const _HomeFeedTab = memo(HomeFeedScreen);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The other tabs' modules run on their first visit, not while a start waits for the feed.
