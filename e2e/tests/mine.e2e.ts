@@ -110,8 +110,13 @@ test('after a forced logout no telemetry is sent until the next sign-in', async 
   page.on('request', (r) => {
     if (isUpload(r.url())) uploads.push(r.url());
   });
-  await page.getByTestId('tab-slot-1').click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // The app's next request is refused: a tap on a tab asks for one, unless a read of the app's own
+  // (started before the sign-out) was refused first and the sign-in page is already up.
+  const login = page.getByTestId('login-screen');
+  await page.getByTestId('tab-slot-1').click({ timeout: 5_000 }).catch(async (e: unknown) => {
+    if (!(await login.isVisible())) throw e;
+  });
+  await expect(login).toBeVisible();
   // Two ticks of the upload timer while signed out.
   await page.clock.fastForward('01:01');
   await expect(page.getByTestId('login-screen')).toBeVisible();
