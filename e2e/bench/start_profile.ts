@@ -17,13 +17,12 @@ import { join, resolve } from 'node:path';
 
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { parse } from 'acorn';
-import { chromium, type Browser } from 'playwright';
+import { chromium } from 'playwright';
 
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { closeApp } from '../../server/src/http/shutdown.ts';
-import { createEntry, identities } from '../support/moment_api.ts';
-import { latestSmsCode } from '../support/sms_outbox.ts';
+import { signedInUser, VIEWPORT } from './bench_user.ts';
 import { CHROMIUM_ARGS } from './chromium_args.ts';
 
 const args = process.argv.slice(2);
@@ -49,7 +48,6 @@ const FROM = textOption('--from');
 const KEEP_STORAGE = args.includes('--keep-storage');
 const UNTIL = textOption('--until');
 const PORT = Number(process.env.BENCH_PORT ?? 8931);
-const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' };
 
 /** Module id → source file, per script, from the bundles' `__d(factory, id, deps)` calls and their maps. */
 function moduleFiles(): Map<string, Map<number, string>> {
@@ -137,36 +135,6 @@ const inPage = (modules: boolean) => `
   })();
 `;
 
-interface Tokens {
-  access: string;
-  refresh: string;
-}
-
-async function signedInUser(browser: Browser, url: string, dataDir: string): Promise<Tokens> {
-  const context = await browser.newContext(VIEWPORT);
-  try {
-    await context.addInitScript(() => localStorage.setItem('notifPermissionAsked', 'true'));
-    const page = await context.newPage();
-    await page.goto(url);
-    const phone = '13900004322';
-    await page.getByTestId('login-phone-input').fill(phone);
-    await page.getByTestId('login-send-code').click();
-    await page.getByTestId('login-code-input').fill(await latestSmsCode(phone, 'login', 10_000, 0, dataDir));
-    await page.getByTestId('login-agree-checkbox').click();
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('main-shell').waitFor({ timeout: 60_000 });
-    const tokens = await page.evaluate(() => ({ access: localStorage.getItem('access_token'), refresh: localStorage.getItem('refresh_token') }));
-    if (!tokens.access || !tokens.refresh) throw new Error('the sign-in left no session');
-    const session = { accessToken: tokens.access, base: `${url}rj/cgi` };
-    const [identity] = await identities(session);
-    for (let i = 0; i < 50; i += 1) {
-      await createEntry(session, { identityId: identity.identityId, content: `第 ${i + 1} 条：今天的天气和心情，写给以后的自己看。` });
-    }
-    return { access: tokens.access, refresh: tokens.refresh };
-  } finally {
-    await context.close();
-  }
-}
 
 type CpuProfile = {
   nodes: { id: number; callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string }; children?: number[] }[];
@@ -225,7 +193,7 @@ async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', ...CHROMIUM_ARGS] });
   try {
-    let tokens = await signedInUser(browser, url, dataDir);
+    let tokens = await signedInUser(browser, url, dataDir, { phone: '13900004322', entries: 50 });
     let stored: Record<string, string> = {};
     const own = new Map<string, number[]>();
     const all = new Map<string, number[]>();

@@ -22,8 +22,7 @@ import { offlineWeb } from '../../scripts/web-offline.mjs';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { closeApp } from '../../server/src/http/shutdown.ts';
-import { createEntry, identities } from '../support/moment_api.ts';
-import { latestSmsCode } from '../support/sms_outbox.ts';
+import { signedInUser, VIEWPORT, type Tokens } from './bench_user.ts';
 import { CHROMIUM_ARGS } from './chromium_args.ts';
 
 const root = join(__dirname, '..', '..');
@@ -104,7 +103,6 @@ const watchFor = (selector: string, name: string) => `
 const WATCH_LOGIN = watchFor('[data-testid="login-submit"]', '__loginVisible');
 const WATCH_FEED = watchFor('[data-testid^="feed-tile-"]', '__feedVisible');
 
-const VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' };
 const ENTRIES = 50;
 
 async function throttled(context: BrowserContext, cpu: number): Promise<Page> {
@@ -139,37 +137,6 @@ async function coldLoad(browser: Browser, url: string, cpu = 1): Promise<{ fcp: 
   }
 }
 
-interface Tokens {
-  access: string;
-  refresh: string;
-}
-
-/** Signs a new user in through the page once and writes the entries its feed shows; gives the session. */
-async function signedInUser(browser: Browser, url: string, dataDir: string): Promise<Tokens> {
-  const context = await browser.newContext(VIEWPORT);
-  try {
-    await context.addInitScript(() => localStorage.setItem('notifPermissionAsked', 'true'));
-    const page = await context.newPage();
-    await page.goto(url);
-    const phone = '13900004321';
-    await page.getByTestId('login-phone-input').fill(phone);
-    await page.getByTestId('login-send-code').click();
-    await page.getByTestId('login-code-input').fill(await latestSmsCode(phone, 'login', 10_000, 0, dataDir));
-    await page.getByTestId('login-agree-checkbox').click();
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('main-shell').waitFor({ timeout: 60_000 });
-    const tokens = await page.evaluate(() => ({ access: localStorage.getItem('access_token'), refresh: localStorage.getItem('refresh_token') }));
-    if (!tokens.access || !tokens.refresh) throw new Error('the sign-in left no session');
-    const session = { accessToken: tokens.access, base: `${url}rj/cgi` };
-    const [identity] = await identities(session);
-    for (let i = 0; i < ENTRIES; i += 1) {
-      await createEntry(session, { identityId: identity.identityId, content: `第 ${i + 1} 条：今天的天气和心情，写给以后的自己看。` });
-    }
-    return { access: tokens.access, refresh: tokens.refresh };
-  } finally {
-    await context.close();
-  }
-}
 
 /**
  * A cold start with a stored session until the first feed tile is laid out. Each start rotates the
@@ -224,7 +191,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', ...CHROMIUM_ARGS] });
   try {
     const urls = gateways.map((g) => `http://127.0.0.1:${(g.server.address() as AddressInfo).port}/`);
-    let tokens = await signedInUser(browser, urls[0], dataDirs[0]);
+    let tokens = await signedInUser(browser, urls[0], dataDirs[0], { phone: '13900004321', entries: ENTRIES });
     // One load each first, so the browser and the gateways are equally warm; then interleaved rounds.
     for (const url of urls) await coldLoad(browser, url);
     tokens = (await signedInLoad(browser, urls[0], 1, tokens)).tokens;
